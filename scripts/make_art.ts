@@ -1,0 +1,117 @@
+// Draws the app's own images (logo and tile icons) as PNG files. Run once: npx tsx scripts/make_art.ts
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+type Rgba = [number, number, number, number];
+type Shader = (x: number, y: number) => Rgba | null;
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function png(width: number, height: number, shaders: Shader[]): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x += 1) {
+      let pixel: Rgba = [0, 0, 0, 0];
+      for (const shade of shaders) pixel = shade((x + 0.5) / width, (y + 0.5) / height) ?? pixel;
+      raw.set(pixel, y * (width * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const circle = (cx: number, cy: number, r: number, color: Rgba): Shader => (x, y) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r ? color : null;
+const ring = (cx: number, cy: number, r: number, w: number, color: Rgba): Shader => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d <= r && d >= r - w ? color : null;
+};
+const rect = (x0: number, y0: number, x1: number, y1: number, color: Rgba): Shader => (x, y) =>
+  x >= x0 && x <= x1 && y >= y0 && y <= y1 ? color : null;
+const line = (ax: number, ay: number, bx: number, by: number, w: number, color: Rgba): Shader => (x, y) => {
+  const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
+  return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) <= w / 2 ? color : null;
+};
+
+const AMBER: Rgba = [255, 143, 0, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
+const TEAL: Rgba = [38, 198, 218, 255];
+const PINK: Rgba = [236, 64, 122, 255];
+const GREEN: Rgba = [102, 187, 106, 255];
+const VIOLET: Rgba = [149, 117, 205, 255];
+
+const out = 'assets/images/';
+// Logo: an amber disc with a white K, 4:1 wordmark-free so it reads at 20 px high.
+writeFileSync(`${out}logo.png`, png(256, 256, [
+  circle(0.5, 0.5, 0.48, AMBER),
+  line(0.36, 0.24, 0.36, 0.76, 0.12, WHITE),
+  line(0.4, 0.52, 0.66, 0.24, 0.12, WHITE),
+  line(0.44, 0.48, 0.68, 0.76, 0.12, WHITE),
+]));
+// Daily challenge: a calendar page with a star-like tick.
+writeFileSync(`${out}daily_challenge_icon.png`, png(128, 128, [
+  rect(0.14, 0.2, 0.86, 0.88, WHITE),
+  rect(0.14, 0.2, 0.86, 0.36, AMBER),
+  rect(0.28, 0.1, 0.34, 0.28, AMBER),
+  rect(0.66, 0.1, 0.72, 0.28, AMBER),
+  line(0.32, 0.62, 0.46, 0.76, 0.08, GREEN),
+  line(0.46, 0.76, 0.7, 0.48, 0.08, GREEN),
+]));
+// Match: two crossed swords.
+writeFileSync(`${out}match_battle.png`, png(128, 128, [
+  line(0.2, 0.2, 0.8, 0.8, 0.09, WHITE),
+  line(0.8, 0.2, 0.2, 0.8, 0.09, WHITE),
+  line(0.62, 0.78, 0.78, 0.62, 0.08, PINK),
+  line(0.22, 0.62, 0.38, 0.78, 0.08, PINK),
+]));
+// Party: three heads side by side.
+writeFileSync(`${out}party_icon.png`, png(128, 128, [
+  circle(0.25, 0.42, 0.11, TEAL),
+  circle(0.75, 0.42, 0.11, TEAL),
+  circle(0.5, 0.36, 0.14, AMBER),
+  rect(0.12, 0.58, 0.38, 0.82, TEAL),
+  rect(0.62, 0.58, 0.88, 0.82, TEAL),
+  rect(0.32, 0.56, 0.68, 0.86, AMBER),
+]));
+// Question bank: a folded map with a pin.
+writeFileSync(`${out}maps_icon.png`, png(128, 128, [
+  rect(0.12, 0.22, 0.38, 0.86, GREEN),
+  rect(0.38, 0.14, 0.62, 0.78, [76, 160, 80, 255]),
+  rect(0.62, 0.22, 0.88, 0.86, GREEN),
+  circle(0.5, 0.36, 0.12, PINK),
+  circle(0.5, 0.36, 0.05, WHITE),
+]));
+// Interact: two speech bubbles.
+writeFileSync(`${out}interact.png`, png(128, 128, [
+  circle(0.38, 0.4, 0.26, VIOLET),
+  line(0.24, 0.56, 0.16, 0.74, 0.1, VIOLET),
+  circle(0.66, 0.62, 0.22, WHITE),
+  line(0.78, 0.76, 0.86, 0.9, 0.09, WHITE),
+  ring(0.38, 0.4, 0.26, 0.03, WHITE),
+]));
+console.log('images written to', out);

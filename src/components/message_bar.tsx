@@ -1,0 +1,67 @@
+// The one message-bar host of the app. Bars queue and each stays 4 seconds at the bottom of
+// whatever screen is current; the host sits above the navigation, so a bar outlives a page switch.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { globals } from '@/global/global';
+
+export const MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarHost {
+  show(text: string): void;
+}
+
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<string | null>(null);
+  const queue = useRef<string[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const next = () => {
+      const text = queue.current.shift();
+      if (text === undefined) {
+        timer.current = null;
+        setCurrent(null);
+        return;
+      }
+      setCurrent(text);
+      timer.current = setTimeout(next, MESSAGE_BAR_MS);
+    };
+    const host: MessageBarHost = {
+      show(text) {
+        queue.current.push(text);
+        if (timer.current === null) next();
+      },
+    };
+    globals.messageBarHost = host;
+    return () => {
+      if (globals.messageBarHost === host) globals.messageBarHost = null;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {current !== null && (
+        <View style={styles.bar} pointerEvents="none" accessibilityLiveRegion="polite" testID="message-bar">
+          <Text style={styles.text}>{current}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

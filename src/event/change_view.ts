@@ -1,0 +1,2 @@
+/** The orientation setting has just changed. */
+export class ChangeView {}

@@ -1,0 +1,2 @@
+/** The ad union has loaded. */
+export class UnionLoad {}

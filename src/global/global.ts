@@ -1,0 +1,63 @@
+// The process-wide values. They are read and written directly; none is persisted.
+import { settings } from '@/global/settings';
+import type { KeyValueStore } from '@/platform/ports';
+import type { Envelope } from '@/utils/envelope';
+import type { MessageBarHost } from '@/components/message_bar';
+import type { WebController } from '@/platform/web_view_types';
+import type { EventBus } from '@/global/event_bus';
+
+export type Orientation = 'portrait' | 'landscape' | (string & {});
+
+function builtInBase(): string {
+  return `${settings.webScheme}://${settings.webHost}`;
+}
+
+function initialValues() {
+  return {
+    initDone: false,
+    userAgent: 'Kelmo',
+    appVersion: '',
+    /** The one HttpUtils object, created on first use. */
+    httpUtils: null as object | null,
+    prefs: null as KeyValueStore | null,
+    securePrefs: null as KeyValueStore | null,
+    prefsReady: false,
+    apiHost: builtInBase(),
+    useHttps: settings.webScheme === 'https',
+    apiHostName: settings.webHost,
+    kelmoHost: builtInBase(),
+    imageHost: `${settings.imageScheme}://${settings.imageHost}`,
+    wechatName: settings.wechatName,
+    sentrySampleRate: 1.0,
+    sentryDsn: settings.sentryDsn,
+    profileCache: null as Envelope | null,
+    /** Milliseconds since the epoch, from Date.now(). */
+    profileCacheTime: null as number | null,
+    orientation: 'portrait' as Orientation,
+    webCookieTicket: null as string | null,
+    webCookieSession: null as string | null,
+    webCookieSyncTime: null as number | null,
+    webController: null as WebController | null,
+    reloadTimer: null as ReturnType<typeof setTimeout> | null,
+    /** Created on first use (KelmoConsts.eventBus). */
+    eventBus: null as EventBus | null,
+    /** The root's message-bar host while the root is shown. */
+    messageBarHost: null as MessageBarHost | null,
+  };
+}
+
+export type Globals = ReturnType<typeof initialValues>;
+
+export const globals: Globals = initialValues();
+
+/** Puts every value back to its start value, as a new process would have it. */
+export function resetGlobals(): void {
+  Object.assign(globals, initialValues());
+}
+
+/** The handle through which code without a screen reaches the root's message bar. */
+export const snackbarKey = {
+  get currentState(): MessageBarHost | null {
+    return globals.messageBarHost;
+  },
+};

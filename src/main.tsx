@@ -1,0 +1,93 @@
+// Entry point: the error hooks, the root with the message-bar host, and the root page switch.
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ErrorBoundary } from '@/components/error_boundary';
+import { MessageBarProvider } from '@/components/message_bar';
+import { EventPage } from '@/pages/event_page';
+import { HomePage } from '@/pages/home_page';
+import { LoginPage } from '@/pages/login_page';
+import { WebPage } from '@/pages/web_page';
+import { platform } from '@/platform';
+import { platformErrorHook } from '@/utils/error_routing';
+import { navigationRef, type RootStackParams } from '@/utils/navigation';
+
+export const APP_BACKGROUND = '#090723';
+
+export type PageName = 'Home' | 'Login' | (string & {});
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+const theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: APP_BACKGROUND, card: APP_BACKGROUND },
+};
+
+function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Guarded = (props: P) => (
+    <ErrorBoundary>
+      <Screen {...props} />
+    </ErrorBoundary>
+  );
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+/** Shows the main tabs or the login screen by the page name; every switch builds the screen anew. */
+export function MyHomePage() {
+  const [pageName, setPageName] = useState<PageName>('Home');
+  const [generation, setGeneration] = useState(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const _changePage = useCallback((name: PageName) => {
+    if (!mounted.current) return;
+    setPageName((previous) => {
+      if (previous !== name) setGeneration((count) => count + 1);
+      return name;
+    });
+  }, []);
+  const onLogout = useCallback(() => _changePage('Login'), [_changePage]);
+  const onLoginSuccess = useCallback(() => _changePage('Home'), [_changePage]);
+
+  if (pageName === 'Login') {
+    return <LoginPage key={generation} onLoginSuccess={onLoginSuccess} isLoggedIn={false} ticket="" />;
+  }
+  return <HomePage key={generation} onLogout={onLogout} />;
+}
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <MessageBarProvider>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: APP_BACKGROUND } }}>
+            <Stack.Screen name="Root" component={guarded(MyHomePage)} />
+            <Stack.Screen
+              name="Web"
+              component={guarded(WebPage)}
+              options={{ gestureEnabled: false, animation: 'default' }}
+            />
+            <Stack.Screen name="Event" component={guarded(EventPage)} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MessageBarProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Installs the platform error hook and starts the root. Waits for nothing. */
+export function start(): void {
+  platform.errorHooks.onUncaught(platformErrorHook);
+  registerRootComponent(platform.reporter.wrap(App));
+}

@@ -1,0 +1,80 @@
+// The browser adapters of the web build, used to run and test the app without a device.
+import Constants from 'expo-constants';
+import * as WebBrowser from 'expo-web-browser';
+
+import { webHttp } from '@/platform/http.web';
+import { expoImagePicker } from '@/platform/image_picker';
+import type { KeyValueStore, Platform } from '@/platform/ports';
+import { sentryReporter } from '@/platform/reporter';
+import { browserWebCookies } from '@/platform/web_cookies.web';
+
+/** localStorage under a prefix; the browser has no encrypted store, so both use it. */
+function localStore(prefix: string): KeyValueStore {
+  return {
+    get: (key) => window.localStorage.getItem(prefix + key),
+    set: (key, value) => window.localStorage.setItem(prefix + key, value),
+    remove: (key) => window.localStorage.removeItem(prefix + key),
+  };
+}
+
+function browserRelease(): string {
+  return /Android ([\d.]+)/.exec(navigator.userAgent)?.[1] ?? '14';
+}
+
+export function createPlatform(): Platform {
+  return {
+    prefs: {
+      openPlain: async () => localStore('kelmo.prefs.'),
+      openSecure: async () => localStore('kelmo.secure.'),
+    },
+    http: webHttp,
+    webCookies: browserWebCookies,
+    reporter: sentryReporter,
+    packageInfo: {
+      async version() {
+        const version = Constants.expoConfig?.version;
+        if (version === undefined) throw new Error('package information is not available');
+        return version;
+      },
+    },
+    device: {
+      androidRelease: async () => browserRelease(),
+      model: async () => 'Web',
+      sdkLevel: async () => 34,
+    },
+    permissions: { request: async () => 'granted' },
+    imagePicker: expoImagePicker,
+    launcher: {
+      async openExternal(url) {
+        await WebBrowser.openBrowserAsync(url);
+      },
+    },
+    orientation: {
+      // Browsers lock only in full screen; the layout follows the setting either way.
+      lockLandscape: async () => {},
+      lockPortrait: async () => {},
+    },
+    process: {
+      exit() {
+        window.location.replace('about:blank');
+      },
+    },
+    log: {
+      print: (line) => console.log(line),
+      presentError: (description) => console.error(description),
+    },
+    errorHooks: {
+      onUncaught(handler) {
+        window.addEventListener('error', (event) => {
+          if (handler(event.error ?? event.message, event.error instanceof Error ? event.error.stack : undefined)) {
+            event.preventDefault();
+          }
+        });
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason: unknown = event.reason;
+          if (handler(reason, reason instanceof Error ? reason.stack : undefined)) event.preventDefault();
+        });
+      },
+    },
+  };
+}

@@ -1,0 +1,320 @@
+// In-memory fakes of every port: small stateful objects that record what the app did and can be
+// told to fail. Tests install them with installFakes() and read the records afterwards.
+import type { ComponentType } from 'react';
+
+import { installPlatform } from '@/platform';
+import type {
+  DeviceInfoPort,
+  ErrorHooksPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  ImagePickerPort,
+  KeyValueStore,
+  LauncherPort,
+  LogPort,
+  OrientationPort,
+  PackageInfoPort,
+  PermissionKind,
+  PermissionsPort,
+  PermissionStatus,
+  PickedImage,
+  Platform,
+  PrefsPort,
+  ProcessPort,
+  ReporterOptions,
+  ReporterPort,
+  ReportLevel,
+  WebCookie,
+  WebCookieStorePort,
+} from '@/platform/ports';
+import { encodeUtf8 } from '@/utils/utf8';
+
+/** A switch that makes the next calls of an operation fail: set it, and each call takes one. */
+export class FailSwitch {
+  private queue: Error[] = [];
+  private always: Error | null = null;
+
+  next(error: Error = new Error('fake failure')): this {
+    this.queue.push(error);
+    return this;
+  }
+
+  forever(error: Error | null = new Error('fake failure')): this {
+    this.always = error;
+    return this;
+  }
+
+  /** Throws when a failure is due. */
+  check(): void {
+    const error = this.queue.shift() ?? this.always;
+    if (error !== null) throw error;
+  }
+}
+
+export class FakeStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  get(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export class FakePrefs implements PrefsPort {
+  readonly plain = new FakeStore();
+  readonly secure = new FakeStore();
+  readonly failOpen = new FailSwitch();
+  opened = 0;
+  async openPlain(): Promise<KeyValueStore> {
+    this.failOpen.check();
+    this.opened += 1;
+    return this.plain;
+  }
+  async openSecure(): Promise<KeyValueStore> {
+    this.failOpen.check();
+    this.opened += 1;
+    return this.secure;
+  }
+}
+
+export type FakeResponder = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** JSON answer with optional headers, as a stand-in for a server. */
+export function jsonResponse(body: unknown, headers: Record<string, string> = {}, status = 200): HttpResponse {
+  return { status, headers, body: encodeUtf8(typeof body === 'string' ? body : JSON.stringify(body)) };
+}
+
+/** Answers by method and path (query ignored); unknown addresses fail as no connection would. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = [];
+  private readonly routes = new Map<string, FakeResponder>();
+
+  on(method: HttpRequest['method'], path: string, responder: FakeResponder | unknown): this {
+    this.routes.set(
+      `${method} ${path}`,
+      typeof responder === 'function' ? (responder as FakeResponder) : () => jsonResponse(responder),
+    );
+    return this;
+  }
+
+  /** Requests to a path, oldest first. */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((request) => new URL(request.url).pathname === path);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const responder = this.routes.get(`${request.method} ${new URL(request.url).pathname}`);
+    if (responder === undefined) throw new TypeError(`Network request failed: ${request.method}`);
+    return responder(request);
+  }
+}
+
+export class FakeWebCookies implements WebCookieStorePort {
+  isAndroidSystemWebView = true;
+  readonly cookies: WebCookie[] = [];
+  /** Every call in order: "removeAll" or "set name=value@domain". */
+  readonly calls: string[] = [];
+  readonly failRemove = new FailSwitch();
+  readonly failSet = new FailSwitch();
+  async removeAll(): Promise<void> {
+    this.calls.push('removeAll');
+    this.failRemove.check();
+    this.cookies.length = 0;
+  }
+  async set(cookie: WebCookie): Promise<void> {
+    this.calls.push(`set ${cookie.name}=${cookie.value}@${cookie.domain}`);
+    this.failSet.check();
+    this.cookies.push(cookie);
+  }
+}
+
+export interface FakeReport {
+  kind: 'exception' | 'message';
+  error?: unknown;
+  message?: string;
+  level?: ReportLevel;
+  stack?: string;
+  hint?: Record<string, unknown>;
+}
+
+export class FakeReporter implements ReporterPort {
+  readonly reports: FakeReport[] = [];
+  readonly starts: ReporterOptions[] = [];
+  readonly failStart = new FailSwitch();
+  async start(options: ReporterOptions): Promise<void> {
+    this.failStart.check();
+    this.starts.push(options);
+  }
+  captureException(error: unknown, options: { stack?: string; hint?: Record<string, unknown> } = {}): void {
+    this.reports.push({ kind: 'exception', error, ...options });
+  }
+  async captureMessage(message: string, level: ReportLevel): Promise<void> {
+    this.reports.push({ kind: 'message', message, level });
+  }
+  wrap<P extends object>(root: ComponentType<P>): ComponentType<P> {
+    return root;
+  }
+}
+
+export class FakePackageInfo implements PackageInfoPort {
+  versionName = '1.4.2';
+  readonly fail = new FailSwitch();
+  /** While true, the answer never comes. */
+  hang = false;
+  async version(): Promise<string> {
+    if (this.hang) return new Promise(() => {});
+    this.fail.check();
+    return this.versionName;
+  }
+}
+
+export class FakeDevice implements DeviceInfoPort {
+  release = '13';
+  modelName = 'Pixel 7';
+  sdk = 33;
+  readonly fail = new FailSwitch();
+  readonly failSdk = new FailSwitch();
+  async androidRelease(): Promise<string> {
+    this.fail.check();
+    return this.release;
+  }
+  async model(): Promise<string> {
+    this.fail.check();
+    return this.modelName;
+  }
+  async sdkLevel(): Promise<number> {
+    this.failSdk.check();
+    return this.sdk;
+  }
+}
+
+export class FakePermissions implements PermissionsPort {
+  readonly statuses = new Map<PermissionKind, PermissionStatus | undefined>();
+  readonly requested: PermissionKind[] = [];
+  readonly fail = new FailSwitch();
+  async request(kind: PermissionKind): Promise<PermissionStatus | undefined> {
+    this.requested.push(kind);
+    this.fail.check();
+    return this.statuses.has(kind) ? this.statuses.get(kind) : 'granted';
+  }
+}
+
+export class FakeImagePicker implements ImagePickerPort {
+  /** The answers of the next picks, oldest first; a pick with none left is a cancel. */
+  readonly answers: Array<PickedImage[] | null> = [];
+  readonly picks: Array<'one' | 'many'> = [];
+  readonly fail = new FailSwitch();
+  async pickOne(): Promise<PickedImage | null> {
+    this.picks.push('one');
+    this.fail.check();
+    return this.answers.shift()?.[0] ?? null;
+  }
+  async pickMany(): Promise<PickedImage[] | null> {
+    this.picks.push('many');
+    this.fail.check();
+    return this.answers.shift() ?? null;
+  }
+  fileUri(path: string): string {
+    return `file://${encodeURI(path.replace(/^file:\/\//, ''))}`;
+  }
+}
+
+export class FakeLauncher implements LauncherPort {
+  readonly opened: string[] = [];
+  readonly fail = new FailSwitch();
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+    this.fail.check();
+  }
+}
+
+export class FakeOrientation implements OrientationPort {
+  readonly locks: Array<'landscape' | 'portrait'> = [];
+  async lockLandscape(): Promise<void> {
+    this.locks.push('landscape');
+  }
+  async lockPortrait(): Promise<void> {
+    this.locks.push('portrait');
+  }
+}
+
+export class FakeProcess implements ProcessPort {
+  readonly exits: number[] = [];
+  exit(code: number): void {
+    this.exits.push(code);
+  }
+}
+
+export class FakeLog implements LogPort {
+  readonly lines: string[] = [];
+  readonly presented: string[] = [];
+  /** Debug lines and presented errors, in the order they came. */
+  readonly all: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+    this.all.push(line);
+  }
+  presentError(description: string): void {
+    this.presented.push(description);
+    this.all.push(`presented: ${description}`);
+  }
+}
+
+export class FakeErrorHooks implements ErrorHooksPort {
+  handler: ((error: unknown, stack: string | undefined) => boolean) | null = null;
+  onUncaught(handler: (error: unknown, stack: string | undefined) => boolean): void {
+    this.handler = handler;
+  }
+  /** An error that no code caught, as the platform would deliver it. */
+  raise(error: unknown): boolean {
+    if (this.handler === null) throw new Error('no platform error hook installed');
+    return this.handler(error, error instanceof Error ? error.stack : undefined);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefs: FakePrefs;
+  http: FakeHttp;
+  webCookies: FakeWebCookies;
+  reporter: FakeReporter;
+  packageInfo: FakePackageInfo;
+  device: FakeDevice;
+  permissions: FakePermissions;
+  imagePicker: FakeImagePicker;
+  launcher: FakeLauncher;
+  orientation: FakeOrientation;
+  process: FakeProcess;
+  log: FakeLog;
+  errorHooks: FakeErrorHooks;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    prefs: new FakePrefs(),
+    http: new FakeHttp(),
+    webCookies: new FakeWebCookies(),
+    reporter: new FakeReporter(),
+    packageInfo: new FakePackageInfo(),
+    device: new FakeDevice(),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
+    launcher: new FakeLauncher(),
+    orientation: new FakeOrientation(),
+    process: new FakeProcess(),
+    log: new FakeLog(),
+    errorHooks: new FakeErrorHooks(),
+  };
+}
+
+/** Installs a fresh set of fakes and returns them. */
+export function installFakes(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = { ...fakePlatform(), ...overrides } as FakePlatform;
+  installPlatform(fakes);
+  return fakes;
+}

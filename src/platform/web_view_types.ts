@@ -1,0 +1,4 @@
+// The web view controller as the web page host sees it; both adapters implement it.
+export interface WebController {
+  runScript(script: string): Promise<void>;
+}

@@ -1,0 +1,6 @@
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The decoded answer of every API call: a JSON object whose `success` is a boolean. */
+export type Envelope = JsonObject & { success: boolean };

@@ -1,0 +1,6 @@
+import { platform } from '@/platform';
+
+/** One line to the debug log. */
+export function debugLog(line: string): void {
+  platform.log.print(line);
+}

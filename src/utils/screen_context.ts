@@ -1,0 +1,51 @@
+// What a screen hands to the services it calls: whether it is still shown, its message bar and its
+// place in the navigation stack.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { snackbarKey } from '@/global/global';
+import { type RootStackParams } from '@/utils/navigation';
+
+export class ScreenGoneError extends Error {
+  override name = 'ScreenGoneError';
+  constructor() {
+    super('the screen is no longer shown');
+  }
+}
+
+export interface ScreenContext {
+  /** The screen is still shown. Every completion checks it before it touches the screen. */
+  readonly mounted: boolean;
+  /** A message bar for 4 seconds through the app's one host. Throws when the screen is gone. */
+  showMessage(text: string): void;
+  /** Pops the top route of the stack this screen lives in. Throws when the screen is gone. */
+  pop(): void;
+}
+
+/** The context of the screen that calls it, valid for as long as that screen is mounted. */
+export function useScreenContext(): ScreenContext {
+  const navigation = useNavigation<NavigationProp<RootStackParams>>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      showMessage(text: string) {
+        if (!mounted.current) throw new ScreenGoneError();
+        snackbarKey.currentState?.show(text);
+      },
+      pop() {
+        if (!mounted.current) throw new ScreenGoneError();
+        navigation.goBack();
+      },
+    }),
+    [navigation],
+  );
+}
