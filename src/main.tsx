@@ -3,8 +3,8 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/components/error_boundary';
 import { MessageBarProvider } from '@/components/message_bar';
@@ -65,25 +65,30 @@ export function MyHomePage() {
   return <HomePage key={generation} onLogout={onLogout} />;
 }
 
-export function App() {
+/** The root: message-bar host, navigation stack and, at its bottom, the given root page. */
+export function AppShell({ root }: { root: ComponentType }) {
+  const Root = useMemo(() => guarded(root), [root]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <MessageBarProvider>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: APP_BACKGROUND } }}>
-            <Stack.Screen name="Root" component={guarded(MyHomePage)} />
-            <Stack.Screen
-              name="Web"
-              component={guarded(WebPage)}
-              options={{ gestureEnabled: false, animation: 'default' }}
-            />
-            <Stack.Screen name="Event" component={guarded(EventPage)} />
+            <Stack.Screen name="Root" component={Root} />
+            <Stack.Screen name="Web" component={GuardedWebPage} options={{ gestureEnabled: false }} />
+            <Stack.Screen name="Event" component={GuardedEventPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </MessageBarProvider>
     </SafeAreaProvider>
   );
+}
+
+const GuardedWebPage = guarded(WebPage);
+const GuardedEventPage = guarded(EventPage);
+
+export function App() {
+  return <AppShell root={MyHomePage} />;
 }
 
 /** Installs the platform error hook and starts the root. Waits for nothing. */

@@ -14,7 +14,7 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 
 /** Plain http is only ever allowed for loopback hosts (the local stand-in server). */
 function scheme(value: string | undefined, host: string): 'http' | 'https' {
-  return value === 'http' && LOOPBACK.test(host) ? 'http' : 'https';
+  return value === 'http' && LOOPBACK.test(host.split('/')[0] ?? '') ? 'http' : 'https';
 }
 
 const webHost = text(process.env.EXPO_PUBLIC_WEB_HOST, 'www.kelmo.example');
@@ -28,10 +28,10 @@ export const settings = {
   webHost,
   /** Scheme of the built-in site address; https except for a loopback host in the local profile. */
   webScheme: scheme(insecure, webHost),
-  /** Host of the avatar images. */
+  /** Host of the avatar images (a path may follow the host). */
   imageHost,
   imageScheme: scheme(insecure, imageHost),
-  /** Host of the object-storage bucket that serves init.json. */
+  /** Host of the object-storage bucket that serves init.json (a path may follow the host). */
   configHost,
   configScheme: scheme(insecure, configHost),
   /** Host of the WeChat official-account platform that draws the login QR code. */
