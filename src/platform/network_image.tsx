@@ -1,0 +1,49 @@
+// An image from the network, cached on the device, with a stand-in while it loads and another when
+// it cannot be loaded.
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface NetworkImageProps {
+  uri: string;
+  /** Size and shape of the image; the placeholder and the fallback are drawn in the same box. */
+  style?: StyleProp<ViewStyle>;
+  /** Shown over the image until it has loaded. */
+  placeholder?: ReactNode;
+  /** Shown instead of the image when loading failed. */
+  fallback?: ReactNode;
+  testID?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export function NetworkImage({ uri, style, placeholder, fallback, testID }: NetworkImageProps) {
+  const [load, setLoad] = useState<{ uri: string; state: LoadState }>({ uri, state: 'loading' });
+  // A new address starts loading afresh.
+  const state: LoadState = load.uri === uri ? load.state : 'loading';
+  if (load.uri !== uri) setLoad({ uri, state: 'loading' });
+
+  return (
+    <View style={[styles.box, style]}>
+      {state === 'failed' ? (
+        <View style={styles.fill}>{fallback}</View>
+      ) : (
+        <Image
+          testID={testID}
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          onLoad={() => setLoad({ uri, state: 'loaded' })}
+          onError={() => setLoad({ uri, state: 'failed' })}
+        />
+      )}
+      {state === 'loading' && <View style={styles.fill}>{placeholder}</View>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+});
