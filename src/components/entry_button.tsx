@@ -1,0 +1,72 @@
+// One large tile of the home hub: an optional image before its caption, opening a site address or
+// running an action when tapped.
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+
+import { globals } from '@/global/global';
+import { useScreenContext } from '@/utils/screen_context';
+import { WebUtils } from '@/utils/web_utils';
+
+// Assets are bundled by static require, so the tile names them by path and looks them up here.
+const ICON_ASSETS: Record<string, ImageSourcePropType> = {
+  'assets/images/daily_challenge_icon.png': require('../../assets/images/daily_challenge_icon.png'),
+  'assets/images/match_battle.png': require('../../assets/images/match_battle.png'),
+  'assets/images/party_icon.png': require('../../assets/images/party_icon.png'),
+  'assets/images/maps_icon.png': require('../../assets/images/maps_icon.png'),
+  'assets/images/interact.png': require('../../assets/images/interact.png'),
+};
+
+export interface EntryButtonProps {
+  label: string;
+  /** Path of one of the app's image assets, drawn before the caption. */
+  iconAsset?: string | null;
+  /** Opened in the web page host when tapped. */
+  url?: string | null;
+  /** Run when tapped and there is no `url`. */
+  onTap?: (() => void) | null;
+}
+
+/** The tile's width follows the orientation setting itself, so it always matches the hub's column. */
+export function entryWidth(screenWidth: number): number {
+  return screenWidth * (globals.orientation === 'portrait' ? 0.9 : 0.5);
+}
+
+export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) {
+  const ctx = useScreenContext();
+  const { width } = useWindowDimensions();
+  const icon = iconAsset == null ? undefined : ICON_ASSETS[iconAsset];
+
+  const onPress = () => {
+    if (url != null) void WebUtils.goWebPage(ctx, url);
+    else onTap?.();
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, { width: entryWidth(width) }, pressed && styles.pressed]}
+    >
+      {icon !== undefined && <Image testID={`entry-icon:${iconAsset}`} source={icon} style={styles.icon} />}
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    minHeight: 80,
+    marginVertical: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  icon: { width: 50, height: 50 },
+  label: { color: '#FFFFFF', fontSize: 24, fontWeight: '600' },
+});

@@ -1,0 +1,155 @@
+// The home hub: activity links and one tile per game mode, with the logo and the orientation switch
+// lying over the scrolling column.
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { EntryButton, entryWidth } from '@/components/entry_button';
+import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { LogoIcon } from '@/components/logo_icon';
+import { ChangeView } from '@/event/change_view';
+import { UnionLoad } from '@/event/union_load';
+import { globals } from '@/global/global';
+import { KelmoConsts } from '@/global/kelmo_consts';
+import { platform } from '@/platform';
+import { Api } from '@/utils/api';
+import type { JsonValue } from '@/utils/envelope';
+import { platformErrorHook } from '@/utils/error_routing';
+import { pushAndWait } from '@/utils/navigation';
+import { useScreenContext } from '@/utils/screen_context';
+import { WebUtils } from '@/utils/web_utils';
+
+function routeError(error: unknown): void {
+  platformErrorHook(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** A JSON member as the text it reads as; a missing member reads "null". */
+function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+interface ActivityLink {
+  title: string;
+  link: string;
+}
+
+/** Items that are not objects, or a value that is not a list, give no links. */
+function activityLinks(specialActivities: JsonValue | null): ActivityLink[] {
+  if (!Array.isArray(specialActivities)) return [];
+  return specialActivities.flatMap((item) =>
+    item !== null && typeof item === 'object' && !Array.isArray(item)
+      ? [{ title: textForm(item.title), link: textForm(item.link) }]
+      : [],
+  );
+}
+
+export function Home() {
+  const ctx = useScreenContext();
+  const { width } = useWindowDimensions();
+  const [specialActivities, setSpecialActivities] = useState<JsonValue | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    let shown = true;
+    void Api.getActivityList().then((answer) => {
+      if (!shown || answer === null) return;
+      const data = answer.data;
+      if (data === undefined || data === null || typeof data !== 'object' || Array.isArray(data)) return;
+      const activities = data.specialActivities;
+      if (activities === undefined || activities === null) return;
+      setSpecialActivities(activities);
+    });
+    const subscription = KelmoConsts.eventBus.on(UnionLoad).listen(() => {
+      if (shown) redraw();
+    });
+    return () => {
+      shown = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  const orientation = globals.orientation;
+  const portrait = orientation === 'portrait';
+  const host = globals.kelmoHost;
+  const open = (address: string) => void WebUtils.goWebPage(ctx, address);
+
+  const switchOrientation = (to: 'portrait' | 'landscape') => {
+    const lock = to === 'landscape' ? platform.orientation.lockLandscape() : platform.orientation.lockPortrait();
+    lock.catch(routeError);
+    globals.orientation = to;
+    KelmoConsts.eventBus.fire(new ChangeView());
+    redraw();
+  };
+
+  return (
+    <View style={styles.hub}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        <View style={[styles.column, { width: entryWidth(width) }]}>
+          <View style={{ height: portrait ? 100 : 40 }} />
+          {activityLinks(specialActivities).map((activity, index) => (
+            <Text
+              key={`${index}:${activity.link}`}
+              accessibilityRole="link"
+              style={styles.activity}
+              onPress={() => open(activity.link)}
+            >
+              {activity.title}
+            </Text>
+          ))}
+          <EntryButton label="每日挑战" iconAsset="assets/images/daily_challenge_icon.png" url={`${host}/daily_challenge?v=1119`} />
+          <EntryButton label="匹配" iconAsset="assets/images/match_battle.png" url={`${host}/match`} />
+          <EntryButton label="派对" iconAsset="assets/images/party_icon.png" url={`${host}/party-new`} />
+          <EntryButton label="题库" iconAsset="assets/images/maps_icon.png" url={`${host}/maps-new?v=1215`} />
+          <EntryButton label="互动" iconAsset="assets/images/interact.png" url={`${host}/interact?v=1118`} />
+          <Text style={styles.heading}>其他</Text>
+          <EntryButton label="商店" url={`${host}/mall`} />
+          <EntryButton label="积分排行" url={`${host}/point-rank?v=1215`} />
+          {/* These read the host when tapped, not when drawn. */}
+          <EntryButton label="连胜" onTap={() => open(`${globals.kelmoHost}/streak?v=1215`)} />
+          <EntryButton
+            label="网络迷踪"
+            onTap={() => {
+              if (globals.orientation === 'portrait') open(`${globals.kelmoHost}/interact/challenge?v=1215`);
+              else ctx.showMessage('只支持竖屏');
+            }}
+          />
+          <EntryButton label="图解" onTap={() => open(`${globals.kelmoHost}/explain?v=1215`)} />
+          <EntryButton label="寻景" onTap={() => void pushAndWait('Event').catch(routeError)} />
+        </View>
+      </ScrollView>
+      <LogoIcon />
+      <View style={[styles.switchArea, { top: portrait ? 40 : 10 }]} pointerEvents="box-none">
+        {orientation === 'portrait' && (
+          <HomeElevatedButton label="切换横屏" icon="screen-lock-landscape" onPressed={() => switchOrientation('landscape')} />
+        )}
+        {orientation === 'landscape' && (
+          <HomeElevatedButton label="切换竖屏" icon="screen-lock-portrait" onPressed={() => switchOrientation('portrait')} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hub: { flex: 1 },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
+  column: { alignItems: 'center' },
+  activity: {
+    alignSelf: 'stretch',
+    color: '#FFA726',
+    fontSize: 16,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
+  heading: { alignSelf: 'flex-start', color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  switchArea: { position: 'absolute', right: 20 },
+});

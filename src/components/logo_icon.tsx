@@ -1,0 +1,77 @@
+// The logo in the top-left corner with the installed version and, when the server offers one, the
+// update button.
+import { useEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { ChangeView } from '@/event/change_view';
+import { globals } from '@/global/global';
+import { KelmoConsts } from '@/global/kelmo_consts';
+import { platform } from '@/platform';
+import { Api } from '@/utils/api';
+import { platformErrorHook } from '@/utils/error_routing';
+
+const UPDATE_CHECK_DELAY_MS = 5000;
+
+function routeError(error: unknown): void {
+  platformErrorHook(error, error instanceof Error ? error.stack : undefined);
+}
+
+export function LogoIcon() {
+  const [version, setVersion] = useState('1.0.0');
+  const [versionLoaded, setVersionLoaded] = useState(false);
+  const [hasUpdate, setHasUpdate] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    // Still shown: every completion checks it before touching the overlay.
+    let shown = true;
+    const getVersion = async () => {
+      const installed = await platform.packageInfo.version();
+      if (!shown) return;
+      setVersion(installed);
+      setVersionLoaded(true);
+    };
+
+    const checkUpdate = async () => {
+      const answer = await Api.checkUpdate();
+      if (!shown || answer === null) return;
+      if (answer.success === true && typeof answer.data === 'boolean') setHasUpdate(answer.data);
+    };
+
+    getVersion().catch(routeError);
+    // Deliberately not cleared on removal: the check still goes out, and its answer is dropped.
+    setTimeout(() => void checkUpdate(), UPDATE_CHECK_DELAY_MS);
+    const subscription = KelmoConsts.eventBus.on(ChangeView).listen(() => {
+      if (shown) redraw();
+    });
+    return () => {
+      shown = false;
+      subscription.cancel();
+    };
+  }, []);
+
+  const openUpdatePage = () => {
+    platform.launcher.openExternal(`${globals.kelmoHost}/app/update`).catch(routeError);
+  };
+
+  const position = globals.orientation === 'portrait' ? styles.portrait : styles.otherwise;
+  return (
+    <View style={[styles.overlay, position]} pointerEvents="box-none">
+      <View style={styles.firstLine}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityLabel="logo" />
+        {versionLoaded && <Text style={styles.version}>{`v${version}`}</Text>}
+      </View>
+      {hasUpdate && <HomeElevatedButton label="更新" icon="system-update" onPressed={openUpdatePage} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', alignItems: 'flex-start', gap: 6 },
+  portrait: { left: 10, top: 60 },
+  otherwise: { left: 30, top: 30 },
+  firstLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  logo: { height: 20, width: 20 },
+  version: { color: '#FFFFFF', fontSize: 9, fontWeight: 'bold' },
+});
