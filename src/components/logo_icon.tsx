@@ -57,7 +57,7 @@ export function LogoIcon() {
 
   const position = globals.orientation === 'portrait' ? styles.portrait : styles.otherwise;
   return (
-    <View style={[styles.overlay, position]} pointerEvents="box-none">
+    <View style={[styles.overlay, position]} pointerEvents="box-none" testID="logo-overlay">
       <View style={styles.firstLine}>
         <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityLabel="logo" />
         {versionLoaded && <Text style={styles.version}>{`v${version}`}</Text>}
