@@ -1,0 +1,36 @@
+// Runs the stand-in server on loopback: PORT (default 8080), the web build from DIST_DIR or dist-web/.
+import path from 'node:path';
+
+import { buildServer } from './app';
+
+const HOST = '127.0.0.1';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const distDir = path.resolve(process.env.DIST_DIR ?? 'dist-web');
+  const app = await buildServer({ distDir, port });
+  await app.listen({ host: HOST, port });
+  console.log(`Kelmo stand-in server on http://${HOST}:${port}/`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+// Everything the stand-in server remembers, in memory, with the defaults that /dev/reset restores.
+import { randomBytes } from 'node:crypto';
+
+// Served as set, so tests can also hand the app odd shapes.
+export type Profile = Record<string, unknown>;
+
+export type Account = { password: string; profile?: Profile };
+
+/** Built-in accounts for the user-name login; "player" shows the settable profile. */
+export const ACCOUNTS: Record<string, Account> = {
+  player: { password: 'kelmo-demo' },
+  tester: { password: 'kelmo-test', profile: { userName: 'tester', icon: 'tester.png', userId: 10002 } },
+};
+export const DEMO_ACCOUNT = 'player';
+
+export type Session = { ticket: string; session: string; account: string };
+
+export type LoginTicket = { scanned: boolean; used: boolean };
+
+export type PhotoEntry = {
+  id: number;
+  uploaded: boolean;
+  published: boolean;
+  fileName: string | null;
+  size: number;
+  contentType: string | null;
+  bytes: Buffer | null;
+};
+
+export type FaultMode =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'hang' }
+  | { kind: 'reset' }
+  | { kind: 'html500' }
+  | { kind: 'notjson' }
+  | { kind: 'malformed' };
+
+export type MultipartRecord = {
+  fields: string[];
+  file?: { field: string; fileName: string; contentType: string; size: number };
+};
+
+export type RequestRecord = {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  multipart?: MultipartRecord;
+};
+
+export type ReportRecord = { path: string; body: string; items: unknown[] };
+
+export type ConfigOverride = { body: Buffer; status: number };
+
+/** A URL-safe random text: no "=", ",", ";" or "%", so it survives every cookie and query path. */
+export function randomToken(bytes = 18): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function defaultInitJson(origin: string): string {
+  // 1.0 stays literal: the client refuses a whole number for the rate.
+  return (
+    `{"apiHost":"${origin}","kelmoHost":"${origin}","wechatName":"凯尔莫",` +
+    `"sentrySampleRate":1.0,"sentryDsn":"${origin.replace('://', '://public@')}/sentry/1"}`
+  );
+}
+
+export class ServerState {
+  profile!: Profile;
+  activities!: unknown;
+  hasUpdate!: unknown;
+  failAdd!: number;
+  sessions = new Map<string, Session>();
+  tickets = new Map<string, LoginTicket>();
+  entries = new Map<number, PhotoEntry>();
+  nextEntryId = 1;
+  faults = new Map<string, FaultMode>();
+  config: ConfigOverride | null = null;
+  requests: RequestRecord[] = [];
+  reports: ReportRecord[] = [];
+
+  constructor(readonly origin: string) {
+    this.resetState();
+  }
+
+  resetState(): void {
+    this.profile = { userName: 'player', icon: 'avatar.png', userId: 10001 };
+    this.activities = [
+      { title: '每日挑战限时活动', link: `${this.origin}/daily_challenge?from=activity` },
+      { title: '积分排行榜', link: `${this.origin}/point-rank?from=activity` },
+    ];
+    this.hasUpdate = false;
+    this.failAdd = 0;
+  }
+
+  resetAll(): void {
+    this.resetState();
+    this.sessions.clear();
+    this.tickets.clear();
+    this.entries.clear();
+    this.nextEntryId = 1;
+    this.faults.clear();
+    this.config = null;
+    this.requests = [];
+    this.reports = [];
+  }
+
+  login(account: string): Session {
+    const s: Session = { ticket: randomToken(), session: randomToken(), account };
+    this.sessions.set(s.session, s);
+    return s;
+  }
+
+  /** The live session named by a cookie map, when both values belong to it. */
+  sessionOf(cookies: Record<string, string | undefined>): Session | null {
+    const id = cookies.SESSION;
+    if (!id) return null;
+    const s = this.sessions.get(id);
+    return s && s.ticket === cookies.fun_ticket ? s : null;
+  }
+
+  profileOf(s: Session): Profile {
+    return ACCOUNTS[s.account]?.profile ?? this.profile;
+  }
+}
