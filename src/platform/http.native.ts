@@ -4,20 +4,38 @@ import { File } from 'expo-file-system';
 import { fetch } from 'expo/fetch';
 
 import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
-import type { HttpPort } from '@/platform/ports';
+import type { HttpFilePart, HttpPort } from '@/platform/ports';
+
+/**
+ * The file part as expo/fetch serialises it: a part's file name and type come from its `name` and
+ * `type`, its content from `bytes()`. React Native's Blob cannot be built from bytes, and the
+ * file system's own File would name its type after the file's extension.
+ */
+function filePart(part: HttpFilePart): Blob {
+  const source = new File(part.path);
+  if (!source.exists) throw new Error(`file not found: ${part.fileName}`);
+  const blobLike = {
+    name: part.fileName,
+    type: part.contentType,
+    size: source.size,
+    bytes: () => source.bytes(),
+    arrayBuffer: async () => {
+      const bytes = await source.bytes();
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    },
+  };
+  return blobLike as unknown as Blob;
+}
 
 export const nativeHttp: HttpPort = {
   async send(request) {
-    const headers = new Headers();
-    for (const [name, value] of request.headers) headers.append(name, value);
+    const headers: Array<[string, string]> = request.headers.map(([name, value]) => [name, value]);
     let body: string | FormData | undefined;
     if (request.body?.kind === 'form') {
-      headers.set('content-type', FORM_CONTENT_TYPE);
+      headers.push(['content-type', FORM_CONTENT_TYPE]);
       body = request.body.text;
     } else if (request.body?.kind === 'multipart') {
-      const source = new File(request.body.file.path);
-      const bytes = await source.bytes();
-      body = multipartForm(request.body, new Blob([bytes], { type: request.body.file.contentType }));
+      body = multipartForm(request.body, filePart(request.body.file));
     }
     const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
     return toResponse(response);

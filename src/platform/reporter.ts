@@ -1,6 +1,7 @@
-// The error-reporting client, on both targets. Query strings are cut from everything it sends,
-// since the password login travels in one, and its own global handlers are off: uncaught errors
-// reach it only through the app's error hooks, which leave out the known web view faults.
+// The error-reporting client, on both targets. Query strings and cookie values are cut from
+// everything it sends, since the password login travels in a query, and its own global handlers are
+// off: uncaught errors reach it only through the app's error hooks, which leave out the known web
+// view faults.
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
@@ -9,14 +10,29 @@ import { redactQueries } from '@/utils/url';
 
 const OWN_HANDLERS = new Set(['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors', 'HttpClient']);
 
-/** Walks a report and cuts every address inside any text before its query. */
+// Keys whose values are query strings or cookies in every shape the SDK builds (request, span data,
+// header maps); they are left out whole.
+const SECRET_KEY = /cookie|^query_string$|^http\.query$|^http\.fragment$/i;
+// Session cookie pairs written into a text, such as an error message that quotes a header.
+const COOKIE_PAIR = /\b(fun_ticket|SESSION)=[^;,\s"']*/g;
+// A path with a query that no scheme precedes, such as a navigation breadcrumb's "to".
+const RELATIVE_QUERY = /(^|[\s"'(=])(\/[^\s"'<>?#]*)[?#][^\s"'<>]*/g;
+const MAX_DEPTH = 12;
+
+function scrubText(text: string): string {
+  return redactQueries(text).replace(RELATIVE_QUERY, '$1$2').replace(COOKIE_PAIR, '$1=[Filtered]');
+}
+
+/** A copy of a report without query values and cookie values; what lies too deep is left out. */
 export function scrub<T>(value: T, depth = 0): T {
-  if (typeof value === 'string') return redactQueries(value) as T;
-  if (depth > 12 || value === null || typeof value !== 'object') return value;
+  if (typeof value === 'string') return scrubText(value) as T;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > MAX_DEPTH) return undefined as T;
   if (Array.isArray(value)) return value.map((item: unknown) => scrub(item, depth + 1)) as T;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = key === 'query_string' || key === 'cookies' ? undefined : scrub(item, depth + 1);
+    if (SECRET_KEY.test(key)) continue;
+    out[key] = scrub(item, depth + 1);
   }
   return out as T;
 }

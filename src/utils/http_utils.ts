@@ -1,15 +1,85 @@
-import { globals } from '@/global/global';
+import { globals, snackbarKey } from '@/global/global';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
+import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
+import type { Envelope, JsonValue } from '@/utils/envelope';
+import { errorText, platformErrorHook } from '@/utils/error_routing';
 import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { decodeUtf8 } from '@/utils/utf8';
-import { buildQuery } from '@/utils/url';
+import { buildQuery, redactQueries } from '@/utils/url';
 
 const INIT_UNIONAD_DELAY_MS = 500;
+const PROFILE_CACHE_MS = 300_000;
+
+/** An answer that is not a response envelope, or one whose error message is not text. */
+export class EnvelopeError extends Error {
+  override name = 'EnvelopeError';
+}
+
+/** A session cookie in a Set-Cookie line without a value. The line itself is left out: it is a secret. */
+export class CookieError extends Error {
+  override name = 'CookieError';
+}
+
+/** Strict UTF-8, then JSON; the result must be an object whose `success` is a boolean. */
+export function decodeEnvelope(body: Uint8Array): Envelope {
+  const value = JSON.parse(decodeUtf8(body)) as JsonValue;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new EnvelopeError('answer is not a JSON object');
+  }
+  if (typeof value.success !== 'boolean') throw new EnvelopeError('success is not a boolean');
+  return value as Envelope;
+}
+
+/** The same failure with every address in its message and stack cut before the query. */
+function withoutQueries(error: unknown): unknown {
+  if (!(error instanceof Error)) return typeof error === 'string' ? redactQueries(error) : error;
+  const message = redactQueries(error.message);
+  const stack = error.stack === undefined ? undefined : redactQueries(error.stack);
+  if (message === error.message && stack === error.stack) return error;
+  const copy = new Error(message);
+  copy.name = error.name;
+  copy.stack = stack;
+  return copy;
+}
+
+function failureText(error: unknown): string {
+  return redactQueries(errorText(error));
+}
+
+function address(path: string, params: Readonly<Record<string, string>> = {}): string {
+  return `${globals.useHttps ? 'https' : 'http'}://${globals.apiHostName}${path}${buildQuery(params)}`;
+}
+
+/** Shows the server's message through the root's message bar, when the root is shown. */
+function showBusinessError(envelope: Envelope): void {
+  const host = snackbarKey.currentState;
+  if (host === null) return;
+  const message = envelope.errorMessage;
+  if (typeof message !== 'string') throw new EnvelopeError('errorMessage is not text');
+  host.show(message);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 /** The one client of the game's HTTP API. */
 export class HttpUtils {
+  /** The one instance; the first call starts opening the preferences stores without waiting. */
+  static instance(): HttpUtils {
+    const existing = globals.httpUtils;
+    if (existing instanceof HttpUtils) return existing;
+    HttpUtils.inits().catch((error: unknown) =>
+      platformErrorHook(error, error instanceof Error ? error.stack : undefined),
+    );
+    const created = new HttpUtils();
+    globals.httpUtils = created;
+    return created;
+  }
+
   /** Opens the two preferences stores, once per process. */
   static async inits(): Promise<void> {
     if (globals.prefsReady) return;
@@ -28,7 +98,8 @@ export class HttpUtils {
         buildQuery({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
       const response = await platform.http.send({ method: 'GET', url: address, headers: [] });
       applyRemoteConfig(decodeUtf8(response.body));
-      void HttpUtils.initSentry();
+      // Not waited for; a failed start is an uncaught error of the platform layer.
+      HttpUtils.initSentry().catch((error: unknown) => platformErrorHook(error, error instanceof Error ? error.stack : undefined));
     } catch (error) {
       debugLog(`initFromOSS error: ${String(error)}`);
     }
@@ -36,6 +107,119 @@ export class HttpUtils {
 
   static async initSentry(): Promise<void> {
     await platform.reporter.start({ dsn: globals.sentryDsn, tracesSampleRate: globals.sentrySampleRate });
+  }
+
+  /** The decoded envelope, for success and business failure alike; none when the call failed. */
+  async get(
+    path: string,
+    params: Readonly<Record<string, string>> = {},
+    onBizError?: (envelope: Envelope) => void,
+  ): Promise<Envelope | null> {
+    try {
+      const envelope = await this._send({ method: 'GET', url: address(path, params) });
+      if (!envelope.success) {
+        if (onBizError !== undefined) onBizError(envelope);
+        else showBusinessError(envelope);
+      }
+      return envelope;
+    } catch (error) {
+      const reported = withoutQueries(error);
+      platform.reporter.captureException(reported, { stack: reported instanceof Error ? reported.stack : undefined });
+      return null;
+    }
+  }
+
+  /** The four session headers, in the order the server expects them. */
+  async getHeaders(): Promise<Array<[string, string]>> {
+    const ticket = SessionCookies.read(TICKET_KEY) ?? '';
+    const session = SessionCookies.read(SESSION_KEY) ?? '';
+    return [
+      ['cookie', `fun_ticket=${ticket};SESSION=${session}`],
+      ['kelmo-app-device', 'Android'],
+      ['kelmo-app-version', globals.appVersion],
+      ['user-agent', globals.userAgent],
+    ];
+  }
+
+  /**
+   * Stores the session cookies of an answer. The value is split at every ",", expiry dates included;
+   * only the piece holding a cookie's name and value counts. A name that merely contains fun_ticket
+   * matches, and a value ends at its next "=", as the server has always been read.
+   */
+  updateCookie(headers: Readonly<Record<string, string>>): void {
+    if (!Object.prototype.hasOwnProperty.call(headers, 'set-cookie')) return;
+    const value = headers['set-cookie'];
+    if (typeof value !== 'string') return;
+    for (const piece of value.split(',')) {
+      const key = piece.includes('fun_ticket') ? TICKET_KEY : piece.includes('SESSION=') ? SESSION_KEY : null;
+      if (key === null) continue;
+      const cookieValue = piece.split(';')[0].split('=')[1];
+      if (cookieValue === undefined) throw new CookieError('session cookie without a value');
+      SessionCookies.write(key, cookieValue);
+    }
+  }
+
+  /** The profile, from the cache while it is under 300 seconds old (timed from before its request). */
+  async getUserProfile(): Promise<Envelope | null> {
+    const now = Date.now();
+    const cached = globals.profileCache;
+    const cachedAt = globals.profileCacheTime;
+    if (cached !== null && cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS) return cached;
+    const result = await this.get('/api/get_profile');
+    if (result !== null && result.data !== undefined && result.data !== null) {
+      globals.profileCache = result;
+      globals.profileCacheTime = now;
+    }
+    return result;
+  }
+
+  /** Creates an empty photo entry. Failures are only logged. */
+  async post(): Promise<Envelope | null> {
+    try {
+      const envelope = await this._send({
+        method: 'POST',
+        url: address('/api/v0/finder/add'),
+        body: { kind: 'form', text: '' },
+      });
+      if (!envelope.success) showBusinessError(envelope);
+      return envelope;
+    } catch (error) {
+      debugLog(`post error: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  /** Sends a picked image for a photo entry as a multipart upload. Failures are only logged. */
+  async uploadFinder(file: PickedImage, id: number): Promise<Envelope | null> {
+    try {
+      const body: HttpBody = {
+        kind: 'multipart',
+        fields: [
+          ['fileName', file.name],
+          ['id', String(id)],
+        ],
+        file: {
+          field: 'file',
+          path: file.path,
+          fileName: lastSegment(file.path),
+          contentType: 'application/octet-stream',
+        },
+      };
+      const envelope = await this._send({ method: 'POST', url: address('/api/v0/finder/upload_image'), body });
+      if (!envelope.success) showBusinessError(envelope);
+      return envelope;
+    } catch (error) {
+      debugLog(`uploadFinder error: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  /** Headers, the request, cookie capture and envelope decoding: the part every call shares. */
+  private async _send(request: Omit<HttpRequest, 'headers'>): Promise<Envelope> {
+    const headers = await this.getHeaders();
+    const response: HttpResponse = await platform.http.send({ ...request, headers });
+    this.updateCookie(response.headers);
+    return decodeEnvelope(response.body);
   }
 }
 

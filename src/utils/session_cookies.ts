@@ -1,0 +1,37 @@
+// The two session cookie values, kept in the encrypted preferences store. Earlier versions kept them
+// in the plain store; such a value is still used, and moved over on its first read so that no session
+// stays on the device in clear.
+import { globals } from '@/global/global';
+
+export const TICKET_KEY = 'http_cookie_fun_ticket';
+export const SESSION_KEY = 'http_cookie_session';
+
+export const SessionCookies = {
+  /** None while the stores are not open yet. */
+  read(key: string): string | null {
+    const secure = globals.securePrefs;
+    const plain = globals.prefs;
+    const value = secure?.get(key) ?? null;
+    if (value !== null) return value;
+    const legacy = plain?.get(key) ?? null;
+    if (legacy !== null && secure !== null && plain !== null) {
+      secure.set(key, legacy);
+      plain.remove(key);
+    }
+    return legacy;
+  },
+
+  write(key: string, value: string): void {
+    const secure = globals.securePrefs;
+    if (secure === null) return;
+    secure.set(key, value);
+    // An older copy in the plain store would outlive the new value in clear.
+    const plain = globals.prefs;
+    if (plain !== null && plain.get(key) !== null) plain.remove(key);
+  },
+
+  remove(key: string): void {
+    globals.securePrefs?.remove(key);
+    globals.prefs?.remove(key);
+  },
+};

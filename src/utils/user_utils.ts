@@ -1,0 +1,22 @@
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import { platformErrorHook } from '@/utils/error_routing';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+
+export class UserUtils {
+  /** Ends the session on the device; the server is not told. */
+  static logout(): void {
+    SessionCookies.remove(TICKET_KEY);
+    SessionCookies.remove(SESSION_KEY);
+    globals.profileCache = null;
+    globals.profileCacheTime = null;
+    // The next web page push then reads the stored session anew instead of its cached copy.
+    globals.webCookieTicket = null;
+    globals.webCookieSession = null;
+    globals.webCookieSyncTime = null;
+    // Not waited for; a failure is routed as an uncaught one would be, never left unhandled.
+    platform.webCookies
+      .removeAll()
+      .catch((error: unknown) => platformErrorHook(error, error instanceof Error ? error.stack : undefined));
+  }
+}
