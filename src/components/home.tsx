@@ -91,8 +91,8 @@ export function Home() {
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <View style={[styles.column, { width: entryWidth(width) }]}>
-          <View style={{ height: portrait ? 100 : 40 }} />
+        <View style={[styles.column, { width: entryWidth(width) }]} testID="home-column">
+          <View style={{ height: portrait ? 100 : 40 }} testID="home-top-gap" />
           {activityLinks(specialActivities).map((activity, index) => (
             <Text
               key={`${index}:${activity.link}`}
@@ -125,7 +125,7 @@ export function Home() {
         </View>
       </ScrollView>
       <LogoIcon />
-      <View style={[styles.switchArea, { top: portrait ? 40 : 10 }]} pointerEvents="box-none">
+      <View style={[styles.switchArea, { top: portrait ? 40 : 10 }]} pointerEvents="box-none" testID="orientation-switch">
         {orientation === 'portrait' && (
           <HomeElevatedButton label="切换横屏" icon="screen-lock-landscape" onPressed={() => switchOrientation('landscape')} />
         )}

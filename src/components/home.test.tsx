@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Home } from '@/components/home';
+import { ChangeView } from '@/event/change_view';
+import { UnionLoad } from '@/event/union_load';
+import { globals } from '@/global/global';
+import { KelmoConsts } from '@/global/kelmo_consts';
+import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { renderApp } from '@/testing/render_app';
+import { navigationRef } from '@/utils/navigation';
+import { WebUtils } from '@/utils/web_utils';
+
+const ACTIVITY_LIST = '/api/v0/kelmo/activity/list';
+const HOST = 'http://127.0.0.1:8080';
+const TILES = ['每日挑战', '匹配', '派对', '题库', '互动', '商店', '积分排行', '连胜', '网络迷踪', '图解', '寻景'];
+
+let fakes: FakePlatform;
+let goWebPage: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  resetProcess();
+  fakes = installFakes();
+  globals.kelmoHost = HOST;
+  goWebPage = jest.spyOn(WebUtils, 'goWebPage').mockResolvedValue();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush() {
+  await act(async () => {});
+}
+
+async function press(text: string) {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+}
+
+function styleOf(testIdOrLabel: { testId?: string; label?: string }) {
+  const element =
+    testIdOrLabel.testId !== undefined
+      ? screen.getByTestId(testIdOrLabel.testId)
+      : screen.getByLabelText(testIdOrLabel.label ?? '');
+  return StyleSheet.flatten(element.props.style);
+}
+
+function openedAddresses(): string[] {
+  return goWebPage.mock.calls.map((call: unknown[]) => call[1] as string);
+}
+
+/** The hub in a host that can remove it. */
+function Removable() {
+  const [shown, setShown] = useState(true);
+  return (
+    <View style={{ flex: 1 }}>
+      {shown && <Home />}
+      <Pressable onPress={() => setShown(false)}>
+        <Text>remove</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+describe('Home activity links', () => {
+  it('asks for the activity list once and shows one link per item, opening its address', async () => {
+    fakes.http.on('GET', ACTIVITY_LIST, {
+      success: true,
+      data: {
+        specialActivities: [
+          { title: '春节活动', link: `${HOST}/spring` },
+          { link: `${HOST}/untitled` },
+          { title: 42, link: `${HOST}/numbered` },
+        ],
+      },
+    });
+    renderApp(Home);
+    expect(screen.queryByText('春节活动')).toBeNull();
+    await flush();
+
+    const [request] = fakes.http.sent(ACTIVITY_LIST);
+    expect(fakes.http.sent(ACTIVITY_LIST)).toHaveLength(1);
+    expect(new URL(request?.url ?? '').search).toBe('?platform=app');
+    expect(screen.getByText('春节活动')).toBeTruthy();
+    expect(screen.getByText('null')).toBeTruthy();
+    expect(screen.getByText('42')).toBeTruthy();
+
+    await press('null');
+    await press('春节活动');
+    expect(openedAddresses()).toEqual([`${HOST}/untitled`, `${HOST}/spring`]);
+  });
+
+  it('puts the links after the top gap and before the first tile', async () => {
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [{ title: 'A', link: 'x' }] } });
+    renderApp(Home);
+    await flush();
+    const column = screen.getByTestId('home-column');
+    const order = within(column)
+      .getAllByText(/^(A|每日挑战|其他|商店)$/)
+      .map((element) => element.props.children as string);
+    expect(order).toEqual(['A', '每日挑战', '其他', '商店']);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['data null', { success: true, data: null }],
+    ['no specialActivities', { success: true, data: { other: [] } }],
+    ['an empty list', { success: true, data: { specialActivities: [] } }],
+    ['a list that is not a list', { success: true, data: { specialActivities: { title: 'A', link: 'x' } } }],
+    ['items that are not objects', { success: true, data: { specialActivities: ['A', 3, null] } }],
+  ])('shows no links and every tile for %s', async (_name, answer) => {
+    if (answer !== null) fakes.http.on('GET', ACTIVITY_LIST, answer);
+    renderApp(Home);
+    await flush();
+    expect(screen.queryByRole('link')).toBeNull();
+    for (const label of TILES) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('drops an answer that arrives after the hub was removed', async () => {
+    let answer: (() => void) | undefined;
+    fakes.http.on(
+      'GET',
+      ACTIVITY_LIST,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(jsonResponse({ success: true, data: { specialActivities: [{ title: 'late' }] } }));
+        }),
+    );
+    renderApp(Removable);
+    await flush();
+    await press('remove');
+    await act(async () => answer?.());
+    expect(screen.queryByText('late')).toBeNull();
+  });
+});
+
+describe('Home tiles', () => {
+  it.each([
+    ['每日挑战', '/daily_challenge?v=1119'],
+    ['匹配', '/match'],
+    ['派对', '/party-new'],
+    ['题库', '/maps-new?v=1215'],
+    ['互动', '/interact?v=1118'],
+    ['商店', '/mall'],
+    ['积分排行', '/point-rank?v=1215'],
+    ['连胜', '/streak?v=1215'],
+    ['网络迷踪', '/interact/challenge?v=1215'],
+    ['图解', '/explain?v=1215'],
+  ])('"%s" opens the site address %s', async (label, path) => {
+    renderApp(Home);
+    await flush();
+    await press(label);
+    expect(openedAddresses()).toEqual([HOST + path]);
+  });
+
+  it('shows the images on tiles 1 to 5 only', async () => {
+    renderApp(Home);
+    await flush();
+    const withImage = TILES.filter((label) => within(screen.getByLabelText(label)).queryByTestId(/^entry-icon:/) !== null);
+    expect(withImage).toEqual(['每日挑战', '匹配', '派对', '题库', '互动']);
+    expect(within(screen.getByLabelText('匹配')).getByTestId('entry-icon:assets/images/match_battle.png')).toBeTruthy();
+  });
+
+  it('forms the addresses of tiles 8 to 10 at the tap, those of tiles 1 to 7 at the draw', async () => {
+    renderApp(Home);
+    await flush();
+    globals.kelmoHost = 'http://127.0.0.1:9090';
+    await press('连胜');
+    await press('网络迷踪');
+    await press('图解');
+    await press('商店');
+    expect(openedAddresses()).toEqual([
+      'http://127.0.0.1:9090/streak?v=1215',
+      'http://127.0.0.1:9090/interact/challenge?v=1215',
+      'http://127.0.0.1:9090/explain?v=1215',
+      `${HOST}/mall`,
+    ]);
+  });
+
+  it('redraws on UnionLoad, so the drawn addresses pick up the current host', async () => {
+    renderApp(Home);
+    await flush();
+    globals.kelmoHost = 'http://127.0.0.1:9090';
+    await act(async () => KelmoConsts.eventBus.fire(new UnionLoad()));
+    await press('商店');
+    expect(openedAddresses()).toEqual(['http://127.0.0.1:9090/mall']);
+  });
+
+  it.each(['landscape', 'upright'])('"网络迷踪" in %s shows "只支持竖屏" and opens nothing', async (orientation) => {
+    globals.orientation = orientation;
+    renderApp(Home);
+    await flush();
+    await press('网络迷踪');
+    expect(goWebPage).not.toHaveBeenCalled();
+    expect(screen.getByText('只支持竖屏')).toBeTruthy();
+  });
+
+  it.each(['portrait', 'landscape'])('"寻景" pushes the photo screen in %s', async (orientation) => {
+    globals.orientation = orientation;
+    renderApp(Home);
+    await flush();
+    await press('寻景');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Event');
+    expect(goWebPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('Home orientation', () => {
+  const width = Dimensions.get('window').width;
+
+  function layout() {
+    return {
+      column: styleOf({ testId: 'home-column' }).width as number,
+      tile: styleOf({ label: '商店' }).width as number,
+      gap: styleOf({ testId: 'home-top-gap' }).height as number,
+      switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
+      switchRight: styleOf({ testId: 'orientation-switch' }).right as number,
+    };
+  }
+
+  it('switches to landscape and back: lock, setting, event, layout and label', async () => {
+    const changes: string[] = [];
+    KelmoConsts.eventBus.on(ChangeView).listen(() => changes.push(globals.orientation));
+    renderApp(Home);
+    await flush();
+    expect(layout()).toEqual({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, switchRight: 20 });
+    expect(screen.queryByText('切换竖屏')).toBeNull();
+
+    await press('切换横屏');
+    expect(fakes.orientation.locks).toEqual(['landscape']);
+    expect(globals.orientation).toBe('landscape');
+    expect(changes).toEqual(['landscape']);
+    expect(layout()).toEqual({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10, switchRight: 20 });
+    expect(screen.queryByText('切换横屏')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId('logo-overlay').props.style)).toMatchObject({ left: 30, top: 30 });
+
+    await press('切换竖屏');
+    expect(fakes.orientation.locks).toEqual(['landscape', 'portrait']);
+    expect(globals.orientation).toBe('portrait');
+    expect(changes).toEqual(['landscape', 'portrait']);
+    expect(layout()).toMatchObject({ column: width * 0.9, gap: 100, switchTop: 40 });
+  });
+
+  it('does not wait for the platform lock, and routes its failure to the error hook', async () => {
+    const failure = new Error('lock refused');
+    jest.spyOn(fakes.orientation, 'lockLandscape').mockImplementation(() => Promise.reject(failure));
+    renderApp(Home);
+    await flush();
+    await press('切换横屏');
+    expect(globals.orientation).toBe('landscape');
+    expect(screen.getByText('切换竖屏')).toBeTruthy();
+    expect(fakes.reporter.reports).toContainEqual(expect.objectContaining({ kind: 'exception', error: failure }));
+  });
+
+  it('offers no switch for an orientation that is neither portrait nor landscape', async () => {
+    globals.orientation = 'upright';
+    renderApp(Home);
+    await flush();
+    expect(screen.queryByText('切换横屏')).toBeNull();
+    expect(screen.queryByText('切换竖屏')).toBeNull();
+    expect(layout()).toMatchObject({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10 });
+  });
+});
