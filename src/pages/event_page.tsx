@@ -1,5 +1,160 @@
-import { View } from 'react-native';
+// The photo event screen: a link to the event's page and a batch submission of gallery images,
+// each through entry, upload and publication, one after another.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import type { PickedImage } from '@/platform/ports';
+import { Api } from '@/utils/api';
+import { useScreenContext } from '@/utils/screen_context';
+import { WebUtils } from '@/utils/web_utils';
+
+/** The screen's counters. A batch reads them again after each await, so they are one mutable object. */
+class Batch {
+  isUploading = false;
+  totalCount = 0;
+  doneCount = 0;
+  failedCount = 0;
+
+  start(): void {
+    this.isUploading = true;
+  }
+
+  picked(count: number): void {
+    this.totalCount = count;
+    this.doneCount = 0;
+    this.failedCount = 0;
+  }
+
+  entryFailed(): void {
+    this.failedCount += 1;
+  }
+
+  entryDone(): void {
+    this.doneCount += 1;
+  }
+
+  end(): void {
+    this.isUploading = false;
+  }
+
+  progressText(): string {
+    return `(${this.doneCount}/${this.failedCount}/${this.totalCount} 正在投稿，请稍等)`;
+  }
+}
+
+/** The entry id of a created entry, or null when the answer names none an upload could use. */
+function entryId(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const id = (data as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+async function pickImages(): Promise<PickedImage[] | null> {
+  try {
+    return await platform.imagePicker.pickMany();
+  } catch {
+    // A picker that fails counts as one closed without a choice.
+    return null;
+  }
+}
 
 export function EventPage() {
-  return <View style={{ flex: 1, backgroundColor: '#090723' }} />;
+  const ctx = useScreenContext();
+  const insets = useSafeAreaInsets();
+  const [batch] = useState(() => new Batch());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const publishImage = async (id: number) => {
+    const answer = await Api.publishFinder(id);
+    if (answer !== null && answer.success === true && ctx.mounted) ctx.showMessage('投稿成功');
+  };
+
+  const uploadRequest = async (id: number, image: PickedImage) => {
+    const answer = await Api.uploadFinderImage(image, id);
+    if (answer !== null && answer.success === true) await publishImage(id);
+  };
+
+  const uploadImage = async () => {
+    if (batch.isUploading) {
+      ctx.showMessage('正在上传，请稍等！');
+      return;
+    }
+    batch.start();
+    redraw();
+
+    const images = await pickImages();
+    // Gone while the picker was open: nothing of this batch is sent.
+    if (!ctx.mounted) return;
+    if (images !== null) batch.picked(images.length);
+    redraw();
+
+    for (const image of images ?? []) {
+      const answer = await Api.addFinder();
+      const id = answer !== null && answer.success === true ? entryId(answer.data) : null;
+      if (id === null) {
+        batch.entryFailed();
+      } else {
+        await uploadRequest(id, image);
+        batch.entryDone();
+      }
+      // Left mid-batch: the image in progress has finished; no further one is sent.
+      if (!ctx.mounted) return;
+      redraw();
+    }
+
+    batch.end();
+    redraw();
+  };
+
+  const openEventPage = () => {
+    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/event?v=1118`);
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <Text style={styles.title} accessibilityRole="header">
+          寻景
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => ctx.pop()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Pressable accessibilityRole="link" onPress={openEventPage} style={styles.row}>
+          <Text style={styles.text20}>访问寻景</Text>
+        </Pressable>
+        <View style={styles.divider} />
+        <Pressable accessibilityRole="button" onPress={() => void uploadImage()} style={styles.row}>
+          <Text style={styles.text20}>投稿照片</Text>
+          {batch.isUploading && <Text style={styles.progress}>{batch.progressText()}</Text>}
+        </Pressable>
+        <View style={styles.divider} />
+        <Text style={styles.notice}>请勿投稿涉及个人隐私，政治&军事等图片，违者封禁～</Text>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#090723' },
+  topBar: { height: 56, justifyContent: 'center', backgroundColor: 'transparent' },
+  back: { position: 'absolute', left: 4, padding: 12 },
+  title: { color: '#FFFFFF', fontSize: 30, textAlign: 'center' },
+  body: { paddingHorizontal: 16, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 14 },
+  text20: { color: '#FFFFFF', fontSize: 20 },
+  progress: { color: '#FFFFFF', fontSize: 12 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.3)' },
+  notice: { color: '#FFFFFF', fontSize: 10, paddingVertical: 14 },
+});

@@ -1,8 +1,20 @@
-// Minimal login screen until the screens land.
-import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+// The login screen: a WeChat QR code made from a login ticket, polled until the server reports the
+// scan, or a user name and password.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppInit } from '@/app_init';
+import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { LogoIcon } from '@/components/logo_icon';
+import { globals } from '@/global/global';
+import { settings } from '@/global/settings';
+import { NetworkImage } from '@/platform/network_image';
+import { Api } from '@/utils/api';
+import type { Envelope } from '@/utils/envelope';
+import { useScreenContext } from '@/utils/screen_context';
+
+const POLL_PERIOD_MS = 2000;
 
 export interface LoginPageProps {
   onLoginSuccess: () => void;
@@ -10,15 +22,249 @@ export interface LoginPageProps {
   ticket: string;
 }
 
-export function LoginPage({ onLoginSuccess }: LoginPageProps) {
+type LoginMode = 'wechat' | 'account';
+
+function loggedIn(answer: Envelope | null): boolean {
+  return answer !== null && answer.data !== undefined && answer.data !== null;
+}
+
+/** The QR image address; the ticket goes in as the server gave it. */
+export function qrImageAddress(ticket: string): string {
+  return `${settings.qrScheme}://${settings.qrHost}/cgi-bin/showqrcode?ticket=${ticket}`;
+}
+
+/**
+ * The ticket and the flag belong to the screen object the root last created, not to the state: a
+ * root redraw hands in fresh values, while the fields, the mode and the poll survive it.
+ */
+class ScreenObject {
+  onLoginSuccess: () => void;
+  isLoggedIn: boolean;
+  ticket: string;
+  private props: LoginPageProps;
+
+  constructor(props: LoginPageProps) {
+    this.props = props;
+    this.onLoginSuccess = props.onLoginSuccess;
+    this.isLoggedIn = props.isLoggedIn;
+    this.ticket = props.ticket;
+  }
+
+  /** A redraw of the screen itself keeps the props object; one from the root brings a new one. */
+  adopt(props: LoginPageProps): void {
+    if (props === this.props) return;
+    this.props = props;
+    this.onLoginSuccess = props.onLoginSuccess;
+    this.isLoggedIn = props.isLoggedIn;
+    this.ticket = props.ticket;
+  }
+
+  setTicket(ticket: string): void {
+    this.ticket = ticket;
+  }
+
+  markLoggedIn(): void {
+    this.ticket = '';
+    this.isLoggedIn = true;
+  }
+}
+
+export function LoginPage(props: LoginPageProps) {
+  const ctx = useScreenContext();
+  const [screenObject] = useState(() => new ScreenObject(props));
+  screenObject.adopt(props);
+
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [loginMode, setLoginMode] = useState<LoginMode>('wechat');
+  const [ticketFailed, setTicketFailed] = useState(false);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const loginSuccess = () => {
+    // A second answer of an already accepted login changes nothing.
+    if (!ctx.mounted || screenObject.isLoggedIn) return;
+    screenObject.onLoginSuccess();
+    ctx.showMessage('登录成功');
+    screenObject.markLoggedIn();
+    redraw();
+  };
+
+  const checkLogin = () => {
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    const timer = setInterval(() => {
+      if (!ctx.mounted) {
+        clearInterval(timer);
+        return;
+      }
+      const { isLoggedIn, ticket } = screenObject;
+      if (isLoggedIn || ticket === '') return;
+      // Each tick asks anew, whether or not the previous answer has come.
+      void Api.loginByPublicAccount(ticket).then((answer) => {
+        if (!loggedIn(answer)) return;
+        clearInterval(timer);
+        loginSuccess();
+      });
+    }, POLL_PERIOD_MS);
+    pollTimer.current = timer;
+  };
+
+  const _getTicket = async () => {
+    const answer = await Api.getLoginTicket();
+    if (ctx.mounted) {
+      const ticket = answer?.data;
+      if (typeof ticket !== 'string') {
+        setTicketFailed(true);
+        return;
+      }
+      screenObject.setTicket(ticket);
+      redraw();
+    }
+    checkLogin();
+  };
+
+  const _passwordLogin = async () => {
+    const answer = await Api.login(userName, password);
+    if (!ctx.mounted) return;
+    if (loggedIn(answer)) loginSuccess();
+    else ctx.showMessage('登录失败');
+  };
+
   useEffect(() => {
-    void AppInit.init(() => {});
+    void AppInit.init(() => {
+      if (!ctx.mounted) return;
+      redraw();
+      void _getTicket();
+    });
+    return () => {
+      if (pollTimer.current !== null) clearInterval(pollTimer.current);
+      pollTimer.current = null;
+    };
+    // Runs once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const topSpace = globals.orientation === 'portrait' ? 100 : 40;
+
+  const _loginItem = () => (
+    <View style={styles.field}>
+      <MaterialIcons name="person" size={18} color="#FFFFFF" />
+      <TextInput
+        style={styles.input}
+        value={userName}
+        onChangeText={setUserName}
+        placeholder="用户名/手机号"
+        placeholderTextColor={HINT}
+        keyboardType="default"
+        autoFocus={false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={false}
+      />
+    </View>
+  );
+
+  const _passwordItem = () => (
+    <View style={styles.field}>
+      <MaterialIcons name="lock" size={18} color="#FFFFFF" />
+      <TextInput
+        style={styles.input}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="请输入密码"
+        placeholderTextColor={HINT}
+        keyboardType="default"
+        autoFocus={false}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        multiline={false}
+        secureTextEntry
+      />
+    </View>
+  );
+
+  const centred = (button: ReactNode) => <View style={styles.buttonSlot}>{button}</View>;
+
+  const qrView = () => (
+    <View style={styles.column}>
+      <View style={{ height: topSpace }} />
+      <NetworkImage
+        testID="qr-image"
+        uri={qrImageAddress(screenObject.ticket)}
+        style={styles.qr}
+        placeholder={<ActivityIndicator color="#FFFFFF" testID="qr-loading" />}
+        fallback={<MaterialIcons name="qr-code" size={100} color="#FFFFFF" testID="qr-failed" />}
+      />
+      <Text style={styles.text20}>请截图微信扫码登录/注册</Text>
+      <Text style={styles.text20}>(退后台，请勿关闭App)</Text>
+      {centred(<HomeElevatedButton label="切换账密登录" icon="switch-account" onPressed={() => setLoginMode('account')} />)}
+    </View>
+  );
+
+  const accountView = () => (
+    <View style={[styles.column, styles.gap]}>
+      <View style={{ height: topSpace - GAP }} />
+      <Text style={styles.text}>提示：App 暂不支持账号密码注册</Text>
+      {_loginItem()}
+      {_passwordItem()}
+      {centred(<HomeElevatedButton label="登录" icon="login" onPressed={() => void _passwordLogin()} />)}
+      {centred(<HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={() => setLoginMode('wechat')} />)}
+    </View>
+  );
+
+  const content = () => {
+    const { ticket, isLoggedIn } = screenObject;
+    if (ticket !== '' && isLoggedIn) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.text20}>登录成功</Text>
+        </View>
+      );
+    }
+    if (ticket !== '') return loginMode === 'wechat' ? qrView() : accountView();
+    if (ticketFailed) {
+      return (
+        <View style={styles.centre}>
+          <Pressable accessibilityRole="button" onPress={() => void _getTicket()} hitSlop={8}>
+            <Text style={styles.text}>网络失败，请点击重试</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    return null;
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#090723' }}>
-      <Pressable onPress={onLoginSuccess}>
-        <Text style={{ color: '#FFFFFF' }}>登录</Text>
-      </Pressable>
+    <View style={styles.screen}>
+      {content()}
+      <LogoIcon />
     </View>
   );
 }
+
+const HINT = 'rgba(255,255,255,0.5)';
+const GAP = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#090723' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  gap: { gap: GAP },
+  qr: { width: 150, height: 150, marginBottom: 12 },
+  text: { color: '#FFFFFF', fontSize: 14 },
+  text20: { color: '#FFFFFF', fontSize: 20, marginBottom: 8 },
+  buttonSlot: { alignSelf: 'center', marginTop: 8 },
+  field: {
+    width: 250,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  input: { flex: 1, height: 32, paddingVertical: 0, color: '#FFFFFF', fontSize: 14 },
+});

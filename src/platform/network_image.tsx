@@ -45,5 +45,5 @@ export function NetworkImage({ uri, style, placeholder, fallback, testID }: Netw
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  fill: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,217 @@
+// The profile tab: name and avatar under a collapsing header, the player's own pages, log out, quit.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import { Gradient } from '@/platform/gradient';
+import { NetworkImage } from '@/platform/network_image';
+import { Api } from '@/utils/api';
+import type { JsonValue } from '@/utils/envelope';
+import { useScreenContext } from '@/utils/screen_context';
+import { UserUtils } from '@/utils/user_utils';
+import { WebUtils } from '@/utils/web_utils';
+
+const BACKGROUND = '#090723';
+const AMBER = '#FF8F00';
+export const HEADER_MAX = 200;
+export const HEADER_MIN = 56;
+const COLLAPSE = HEADER_MAX - HEADER_MIN;
+const AVATAR_RADIUS = 50;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+class MalformedProfileError extends Error {
+  override name = 'MalformedProfileError';
+}
+
+/** A member that must be text when present; missing or null gives the fallback. */
+function textMember(data: { [key: string]: JsonValue }, key: string, fallback: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new MalformedProfileError(`${key} is not text`);
+  return value;
+}
+
+function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The header follows the scroll offset: full height at the top, a pinned bar once scrolled up. */
+function collapsingHeader() {
+  const scrollY = new Animated.Value(0);
+  const follow = (outputRange: number[], end = COLLAPSE) =>
+    scrollY.interpolate({ inputRange: [0, end], outputRange, extrapolate: 'clamp' });
+  return {
+    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
+    height: follow([HEADER_MAX, HEADER_MIN]),
+    expandedOpacity: follow([1, 0], COLLAPSE * 0.7),
+    titleScale: follow([1.3, 1]),
+  };
+}
+
+export function MyPage({ onLogout }: { onLogout: () => void }) {
+  const ctx = useScreenContext();
+  // The load starts with the state, so the very first frame already shows it.
+  const [isLoading, setIsLoading] = useState(true);
+  const [displayName, setDisplayName] = useState('');
+  const [avatarUrl, setAvatarUrl] = useState('');
+  const [viewport, setViewport] = useState(0);
+  const [header] = useState(collapsingHeader);
+
+  // Once, when the tab is created: no reload on selection.
+  useEffect(() => {
+    const _loadUserProfile = async () => {
+      try {
+        const answer = await Api.getProfile();
+        if (ctx.mounted && answer !== null && answer.data !== undefined && answer.data !== null) {
+          const data = answer.data;
+          if (!isObject(data)) throw new MalformedProfileError('the profile is not an object');
+          // The name is taken before the icon is read, so a bad icon still leaves the name shown.
+          setDisplayName(textMember(data, 'userName', '未知用户'));
+          const icon = textMember(data, 'icon', '');
+          setAvatarUrl(icon !== '' ? `${globals.imageHost}/${icon}?x-oss-process=image/resize,h_200` : '');
+        }
+      } catch {
+        if (ctx.mounted) ctx.showMessage('加载用户信息失败');
+      } finally {
+        if (ctx.mounted) setIsLoading(false);
+      }
+    };
+
+    void _loadUserProfile();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openPersonalPage = async () => {
+    const answer = await Api.getProfile();
+    if (answer === null || answer.data === undefined || answer.data === null || !ctx.mounted) return;
+    const userId = isObject(answer.data) ? answer.data.userId : undefined;
+    // Without an id there is no page of the player's own to open.
+    if (typeof userId !== 'number' && typeof userId !== 'string') return;
+    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${String(userId)}`);
+  };
+
+  const logout = () => {
+    UserUtils.logout();
+    onLogout();
+  };
+
+  const _buildMenuItem = (icon: IconName, action: () => void, title: string, showDivider = true) => (
+    <View key={title}>
+      <Pressable accessibilityRole="button" onPress={action} style={styles.menuRow}>
+        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <Text style={styles.menuTitle}>{title}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={16} color="rgba(255,255,255,0.6)" />
+      </Pressable>
+      {showDivider && <View style={styles.divider} />}
+    </View>
+  );
+
+  const defaultAvatar = (
+    <View style={styles.avatarCircle} testID="default-avatar">
+      <MaterialIcons name="person" size={60} color="#FFFFFF" />
+    </View>
+  );
+
+  const avatar =
+    avatarUrl !== '' ? (
+      <NetworkImage
+        testID="avatar-image"
+        uri={avatarUrl}
+        style={styles.avatarImage}
+        placeholder={
+          <View style={styles.avatarCircle}>
+            <ActivityIndicator color="#FFFFFF" testID="avatar-loading" />
+          </View>
+        }
+        fallback={defaultAvatar}
+      />
+    ) : (
+      defaultAvatar
+    );
+
+  return (
+    <View style={styles.screen} onLayout={(event) => setViewport(event.nativeEvent.layout.height)}>
+      <Animated.ScrollView
+        testID="profile-scroll"
+        style={styles.screen}
+        // Always scrollable, so the header can collapse even when the content fits.
+        contentContainerStyle={[styles.content, { minHeight: viewport + COLLAPSE }]}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        onScroll={header.onScroll}
+      >
+        <View style={styles.card}>
+          {_buildMenuItem('person', () => void openPersonalPage(), '个人首页')}
+          {_buildMenuItem('message', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/message`), '我的消息')}
+          {_buildMenuItem('people', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/friend`), '我的好友', false)}
+        </View>
+        <Pressable accessibilityRole="button" onPress={logout} style={[styles.button, styles.logout]}>
+          <Text style={styles.buttonText}>退出登录</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => platform.process.exit(0)} style={[styles.button, styles.exit]}>
+          <Text style={styles.buttonText}>退出App</Text>
+        </Pressable>
+      </Animated.ScrollView>
+
+      <Animated.View style={[styles.header, { height: header.height }]} testID="profile-header">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: header.expandedOpacity }]}>
+          <Gradient colors={[AMBER, BACKGROUND]} style={StyleSheet.absoluteFill} />
+          <View style={styles.headerCentre}>
+            {isLoading ? (
+              <ActivityIndicator color="#FFFFFF" size="large" testID="profile-loading" />
+            ) : (
+              <View style={styles.avatarBorder}>{avatar}</View>
+            )}
+          </View>
+        </Animated.View>
+        <Animated.Text numberOfLines={1} style={[styles.title, { transform: [{ scale: header.titleScale }] }]}>
+          {isLoading ? '加载中...' : displayName}
+        </Animated.Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  content: { paddingTop: HEADER_MAX + 16, paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: BACKGROUND,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  headerCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', marginBottom: 14, paddingHorizontal: 56 },
+  avatarBorder: {
+    borderRadius: AVATAR_RADIUS + 2,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    marginBottom: 24,
+  },
+  avatarCircle: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: 'rgba(255,255,255,0.24)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
+  card: { borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.08)', overflow: 'hidden' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  menuTitle: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 52, backgroundColor: 'rgba(255,255,255,0.2)' },
+  button: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  logout: { backgroundColor: '#E53935' },
+  exit: { backgroundColor: '#EF7B7B' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
