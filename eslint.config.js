@@ -43,6 +43,7 @@ module.exports = [
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       'import/no-cycle': 'error',
       '@typescript-eslint/array-type': 'off',
+      'import/no-named-as-default-member': 'off',
     },
   },
   {

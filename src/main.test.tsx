@@ -1,20 +1,106 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
+import { ErrorBoundary } from '@/components/error_boundary';
+import { globals, snackbarKey } from '@/global/global';
 import { MyHomePage } from '@/main';
-import { installFakes } from '@/platform/testing/fake_platform';
+import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { renderApp } from '@/testing/render_app';
 
+let fakes: FakePlatform;
+const created: Array<{ page: 'Home' | 'Login'; props: Record<string, unknown> }> = [];
+
+jest.mock('@/pages/home_page', () => ({
+  HomePage: (props: { onLogout: () => void }) => {
+    const { useState } = jest.requireActual<typeof import('react')>('react');
+    const [instance] = useState(() => {
+      created.push({ page: 'Home', props });
+      return created.filter((entry) => entry.page === 'Home').length;
+    });
+    const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <P onPress={props.onLogout}>
+        <T>{`main tabs #${instance}`}</T>
+      </P>
+    );
+  },
+}));
+
+jest.mock('@/pages/login_page', () => ({
+  LoginPage: (props: { onLoginSuccess: () => void; isLoggedIn: boolean; ticket: string }) => {
+    const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    created.push({ page: 'Login', props });
+    return (
+      <P onPress={props.onLoginSuccess}>
+        <T>login screen</T>
+      </P>
+    );
+  },
+}));
+
 beforeEach(() => {
   resetProcess();
-  installFakes();
+  fakes = installFakes();
+  created.length = 0;
 });
 
-it('starts on the main tabs and switches to login and back', async () => {
-  renderApp(MyHomePage);
-  expect(await screen.findByText('首页')).toBeTruthy();
-  fireEvent.press(screen.getByText('退出登录'));
-  expect(await screen.findByText('登录')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByText('登录')));
-  expect(screen.getByText('首页')).toBeTruthy();
+describe('root page switch', () => {
+  it('starts on the main tabs, goes to login on logout and to new main tabs on login', async () => {
+    renderApp(MyHomePage);
+    expect(screen.getByText('main tabs #1')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('main tabs #1')));
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(created.find((entry) => entry.page === 'Login')?.props).toMatchObject({ isLoggedIn: false, ticket: '' });
+    await act(async () => fireEvent.press(screen.getByText('login screen')));
+    expect(screen.getByText('main tabs #2')).toBeTruthy();
+  });
+
+  it('holds the one message-bar host, which keeps a bar shown across the switch', async () => {
+    renderApp(MyHomePage);
+    expect(snackbarKey.currentState).not.toBeNull();
+    await act(async () => {
+      snackbarKey.currentState?.show('登录成功');
+      fireEvent.press(screen.getByText('main tabs #1'));
+    });
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.getByText('登录成功')).toBeTruthy();
+  });
+
+  it('has no message-bar host before the root is shown or after it is gone', () => {
+    expect(snackbarKey.currentState).toBeNull();
+    const view = renderApp(MyHomePage);
+    view.unmount();
+    expect(globals.messageBarHost).toBeNull();
+  });
+
+  it('ignores a page change that arrives after the switch was removed', async () => {
+    const view = renderApp(MyHomePage);
+    const onLogout = created[0]?.props.onLogout as () => void;
+    view.unmount();
+    expect(() => onLogout()).not.toThrow();
+    expect(created).toHaveLength(1);
+  });
+});
+
+describe('framework errors', () => {
+  it('go from a render failure to the hook, and the rest of the app keeps working', () => {
+    const Broken = () => {
+      throw new Error('render broke');
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <>
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+        <Pressable>
+          <Text>still here</Text>
+        </Pressable>
+      </>,
+    );
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(fakes.reporter.reports).toEqual([expect.objectContaining({ kind: 'exception', error: new Error('render broke') })]);
+    expect(fakes.log.presented[0]).toContain('render broke');
+  });
 });

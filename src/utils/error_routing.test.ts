@@ -1,0 +1,57 @@
+import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { frameworkErrorHook, platformErrorHook } from '@/utils/error_routing';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  resetProcess();
+  fakes = installFakes();
+});
+
+describe('framework error hook', () => {
+  it.each([
+    ['URLAuthenticationChallenge'],
+    ['arg_navigationAction != null'],
+    ['arg_pigeon_instance != null'],
+  ])('only logs a fault whose description contains %s', (known) => {
+    const exception = new Error('renderer said no');
+    frameworkErrorHook({ exception, description: `while building: ${known} was false; more text` });
+    expect(fakes.log.lines).toEqual(['WebView known bug (ignored): Error: renderer said no']);
+    expect(fakes.log.presented).toEqual([]);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  it('presents, then reports, anything else, with its stack', () => {
+    const exception = new Error('layout broke');
+    frameworkErrorHook({ exception, stack: 'at Foo', description: 'arg_navigationAction is null' });
+    expect(fakes.log.all).toEqual(['presented: arg_navigationAction is null']);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: exception, stack: 'at Foo' }]);
+  });
+});
+
+describe('platform error hook', () => {
+  it.each([
+    ['URLAuthenticationChallenge', true],
+    ['arg_navigationAction', true],
+    ['arg_pigeon_instance', true],
+    ['ARG_PIGEON_INSTANCE', false],
+    ['something else entirely', false],
+  ])('with %s in the error text: logged only = %s, handled either way', (text, knownBug) => {
+    fakes.errorHooks.onUncaught(platformErrorHook);
+    const handled = fakes.errorHooks.raise(new Error(`PlatformException(${text})`));
+    expect(handled).toBe(true);
+    if (knownBug) {
+      expect(fakes.log.lines).toEqual([`WebView known bug (ignored): Error: PlatformException(${text})`]);
+      expect(fakes.reporter.reports).toEqual([]);
+    } else {
+      expect(fakes.log.lines).toEqual([]);
+      expect(fakes.reporter.reports).toHaveLength(1);
+    }
+  });
+
+  it('reports errors that are not Error objects', () => {
+    expect(platformErrorHook('plain text failure')).toBe(true);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: 'plain text failure', stack: undefined }]);
+  });
+});
