@@ -1,0 +1,60 @@
+import * as fc from 'fast-check';
+
+import { scrub } from '@/platform/reporter';
+
+const CANARY = 'CANARY-pw-7f3a';
+
+// Shaped like what the SDK hands to beforeSend and beforeBreadcrumb for a failed password login.
+const event = {
+  exception: {
+    values: [{ type: 'TypeError', value: `Network request failed: https://api.test/api/login?userName=p&password=${CANARY}` }],
+  },
+  request: {
+    url: `http://127.0.0.1:4000/login?password=${CANARY}`,
+    query_string: `password=${CANARY}`,
+    cookies: { SESSION: CANARY },
+    headers: { Cookie: `fun_ticket=${CANARY};SESSION=${CANARY}`, 'User-Agent': 'Kelmo' },
+  },
+  breadcrumbs: [
+    { type: 'http', category: 'fetch', data: { url: `https://api.test/api/login?userName=p&password=${CANARY}`, method: 'GET' } },
+    { category: 'navigation', data: { from: '/', to: `/login?password=${CANARY}#x` } },
+    { category: 'console', message: `sent "cookie: fun_ticket=${CANARY};SESSION=${CANARY}"` },
+  ],
+  spans: [{ description: `GET https://api.test/api/login?password=${CANARY}`, data: { 'http.query': `?password=${CANARY}`, 'http.fragment': '#f' } }],
+  extra: { 'x-kelmo-set-cookie': `SESSION=${CANARY}; Path=/` },
+};
+
+describe('scrub', () => {
+  it('leaves no query value and no cookie value anywhere in a report', () => {
+    const scrubbed = scrub(event);
+    expect(JSON.stringify(scrubbed)).not.toContain(CANARY);
+    expect(scrubbed.exception.values[0].value).toBe('Network request failed: https://api.test/api/login');
+    expect(scrubbed.breadcrumbs[0].data).toEqual({ url: 'https://api.test/api/login', method: 'GET' });
+    expect(scrubbed.breadcrumbs[1].data).toEqual({ from: '/', to: '/login' });
+    expect(scrubbed.request.headers).toEqual({ 'User-Agent': 'Kelmo' });
+  });
+
+  it.each([
+    'what? nothing to cut',
+    'at foo (app:///index.android.bundle:1:2)',
+    'Error: success is not a boolean',
+  ])('keeps the text %p as it is', (text) => {
+    expect(scrub(text)).toBe(text);
+  });
+
+  it('cuts every query value and session cookie value out of any text around it', () => {
+    const around = fc.string().map((text) => text.replace(/[?#=]/g, ''));
+    fc.assert(
+      fc.property(around, around, fc.constantFrom('https://h.test/p?', '/p?', 'fun_ticket=', 'SESSION='), (before, after, lead) => {
+        const text = `${before} ${lead}${CANARY} ${after}`;
+        expect(scrub(text)).not.toContain(CANARY);
+      }),
+    );
+  });
+
+  it('drops what lies deeper than the walk goes', () => {
+    let deep: Record<string, unknown> = { leaf: { secret: 1 } };
+    for (let i = 0; i < 20; i += 1) deep = { next: deep };
+    expect(JSON.stringify(scrub(deep))).not.toContain('secret');
+  });
+});

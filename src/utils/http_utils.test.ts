@@ -1,0 +1,324 @@
+import * as fc from 'fast-check';
+
+import { globals } from '@/global/global';
+import type { HttpRequest } from '@/platform/ports';
+import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { CookieError, decodeEnvelope, EnvelopeError, HttpUtils } from '@/utils/http_utils';
+import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
+
+let fakes: FakePlatform;
+let shown: string[];
+
+async function openStores(): Promise<void> {
+  await HttpUtils.inits();
+}
+
+beforeEach(async () => {
+  resetProcess();
+  fakes = installFakes();
+  shown = [];
+  globals.messageBarHost = { show: (text) => shown.push(text) };
+  globals.useHttps = false;
+  globals.apiHostName = 'api.test';
+  await openStores();
+});
+
+const secure = () => fakes.prefs.secure.data;
+
+describe('HttpUtils.instance', () => {
+  it('creates one instance and starts opening the stores without waiting', async () => {
+    resetProcess();
+    const first = HttpUtils.instance();
+    expect(globals.prefsReady).toBe(false);
+    expect(HttpUtils.instance()).toBe(first);
+    expect(globals.httpUtils).toBe(first);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(globals.prefsReady).toBe(true);
+  });
+
+  it('hands a failure to open the stores to the platform error hook', async () => {
+    resetProcess();
+    fakes.prefs.failOpen.next(new Error('keystore locked'));
+    HttpUtils.instance();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual(['Error: keystore locked']);
+  });
+});
+
+describe('addresses and headers', () => {
+  it('builds scheme, host, path and the query in the map order, in query-component form', async () => {
+    fakes.http.on('GET', '/api/login', { success: true });
+    await HttpUtils.instance().get('/api/login', { userName: 'a b', password: 'p&w=/;?' });
+    globals.useHttps = true;
+    await HttpUtils.instance().get('/api/login', {});
+    expect(fakes.http.requests.map((request) => request.url)).toEqual([
+      'http://api.test/api/login?userName=a+b&password=p%26w%3D%2F%3B%3F',
+      'https://api.test/api/login',
+    ]);
+  });
+
+  it('sends the four headers in order, the cookie text without a blank', async () => {
+    secure().set(TICKET_KEY, 't1');
+    secure().set(SESSION_KEY, 's1');
+    globals.appVersion = '1.4.2';
+    globals.userAgent = 'UA';
+    expect(await HttpUtils.instance().getHeaders()).toEqual([
+      ['cookie', 'fun_ticket=t1;SESSION=s1'],
+      ['kelmo-app-device', 'Android'],
+      ['kelmo-app-version', '1.4.2'],
+      ['user-agent', 'UA'],
+    ]);
+  });
+
+  it('sends empty cookies, "Kelmo" and an empty version before start-up has run', async () => {
+    resetProcess();
+    globals.apiHostName = 'api.test';
+    fakes.http.on('GET', '/x', { success: true });
+    await HttpUtils.instance().get('/x');
+    expect(fakes.http.requests[0].headers).toEqual([
+      ['cookie', 'fun_ticket=;SESSION='],
+      ['kelmo-app-device', 'Android'],
+      ['kelmo-app-version', ''],
+      ['user-agent', 'Kelmo'],
+    ]);
+  });
+});
+
+describe('updateCookie', () => {
+  const expiry = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT';
+  it.each([
+    ['two cookies with attributes and expiry commas', `fun_ticket=abc; Path=/; ${expiry}; HttpOnly,SESSION=xyz; Path=/; HttpOnly`, 'abc', 'xyz'],
+    ['lines joined with ", "', `SESSION=xyz; ${expiry}, fun_ticket=abc; HttpOnly`, 'abc', 'xyz'],
+    ['a value holding "=" is cut at it', 'SESSION=a=b; Path=/', null, 'a'],
+    ['a name that merely contains fun_ticket', 'my_fun_ticket_x=1; Path=/', '1', null],
+    ['the later piece wins', 'fun_ticket=old,fun_ticket=new', 'new', null],
+    ['an empty value is stored as such', 'fun_ticket=; Path=/', '', null],
+    ['unrelated cookies and lower-case session', 'theme=dark,session=no; Path=/', null, null],
+  ])('%s', (_name, setCookie, ticket, session) => {
+    HttpUtils.instance().updateCookie({ 'set-cookie': setCookie });
+    expect(secure().get(TICKET_KEY) ?? null).toBe(ticket);
+    expect(secure().get(SESSION_KEY) ?? null).toBe(session);
+  });
+
+  it('does nothing without a set-cookie header', () => {
+    HttpUtils.instance().updateCookie({ 'content-type': 'application/json' });
+    expect(secure().size).toBe(0);
+  });
+
+  it('fails on a matching piece without "=", keeping what earlier pieces wrote, naming no value', () => {
+    const update = () => HttpUtils.instance().updateCookie({ 'set-cookie': 'SESSION=keep,fun_ticket; Path=/' });
+    expect(update).toThrow(CookieError);
+    expect(update).not.toThrow(/keep/);
+    expect(secure().get(SESSION_KEY)).toBe('keep');
+  });
+
+  it('writes nothing while the stores are not open', () => {
+    resetProcess();
+    HttpUtils.instance().updateCookie({ 'set-cookie': 'fun_ticket=abc' });
+    expect(secure().size).toBe(0);
+  });
+
+  it('throws only CookieError and writes only texts taken from its input', () => {
+    const piece = fc.oneof(
+      fc.string(),
+      fc.constantFrom('fun_ticket', 'SESSION=', '=', ';', ',', ' ', 'Expires=Wed, 21 Oct'),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')), (setCookie) => {
+        secure().clear();
+        try {
+          HttpUtils.instance().updateCookie({ 'set-cookie': setCookie });
+        } catch (error) {
+          expect(error).toBeInstanceOf(CookieError);
+        }
+        for (const [key, value] of secure()) {
+          expect([TICKET_KEY, SESSION_KEY]).toContain(key);
+          expect(setCookie).toContain(value);
+        }
+      }),
+    );
+  });
+});
+
+describe('decodeEnvelope', () => {
+  it.each([
+    ['HTML', '<html>502</html>', SyntaxError],
+    ['a JSON array', '[true]', EnvelopeError],
+    ['JSON null', 'null', EnvelopeError],
+    ['success as the string "true"', '{"success":"true"}', EnvelopeError],
+    ['success missing', '{"data":1}', EnvelopeError],
+  ])('rejects %s', (_name, body, type) => {
+    expect(() => decodeEnvelope(encodeUtf8(body))).toThrow(type);
+  });
+
+  it('rejects malformed UTF-8', () => {
+    expect(() => decodeEnvelope(Uint8Array.from([0x7b, 0xff, 0x7d]))).toThrow(Utf8Error);
+  });
+
+  it('throws only the three failure types and yields the object it decoded', () => {
+    const bodies = fc.oneof(
+      fc.uint8Array(),
+      fc.jsonValue().map((value) => encodeUtf8(JSON.stringify(value))),
+      fc
+        .record({ success: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] })
+        .map((value) => encodeUtf8(JSON.stringify(value))),
+    );
+    fc.assert(
+      fc.property(bodies, (body) => {
+        try {
+          const envelope = decodeEnvelope(body);
+          expect(typeof envelope.success).toBe('boolean');
+          expect(JSON.stringify(envelope)).toBe(JSON.stringify(JSON.parse(Buffer.from(body).toString('utf8'))));
+        } catch (error) {
+          expect([SyntaxError, EnvelopeError, Utf8Error].some((type) => error instanceof type)).toBe(true);
+        }
+      }),
+    );
+  });
+});
+
+describe('get', () => {
+  it('stores the cookies of an answer and sends them on the next request', async () => {
+    fakes.http.on('GET', '/api/login', () => jsonResponse({ success: true, data: {} }, { 'set-cookie': 'fun_ticket=T; Path=/,SESSION=S' }));
+    fakes.http.on('GET', '/api/get_profile', { success: true, data: {} });
+    await HttpUtils.instance().get('/api/login', { userName: 'u', password: 'p' });
+    await HttpUtils.instance().get('/api/get_profile');
+    expect(fakes.http.requests[1].headers[0]).toEqual(['cookie', 'fun_ticket=T;SESSION=S']);
+  });
+
+  it('shows the message of a business failure, whatever the status, and yields the envelope', async () => {
+    const envelope = { success: false, errorMessage: '余额不足', data: null };
+    fakes.http.on('GET', '/x', () => jsonResponse(envelope, {}, 500));
+    expect(await HttpUtils.instance().get('/x')).toEqual(envelope);
+    expect(shown).toEqual(['余额不足']);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  it('gives a business failure to onBizError instead of the message bar, ignoring a missing message', async () => {
+    fakes.http.on('GET', '/x', { success: false });
+    const seen: unknown[] = [];
+    expect(await HttpUtils.instance().get('/x', {}, (envelope) => seen.push(envelope))).toEqual({ success: false });
+    expect(seen).toEqual([{ success: false }]);
+    expect(shown).toEqual([]);
+  });
+
+  it('yields a business failure without showing anything when no root is shown', async () => {
+    globals.messageBarHost = null;
+    fakes.http.on('GET', '/x', { success: false });
+    expect(await HttpUtils.instance().get('/x')).toEqual({ success: false });
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  const raw = (body: string) => () => ({ status: 200, headers: {}, body: encodeUtf8(body) });
+  it.each([
+    ['no connection', null],
+    ['an HTML body', raw('<html>oops</html>')],
+    ['a string success', raw('{"success":"true"}')],
+    ['a missing errorMessage', raw('{"success":false}')],
+    ['a number errorMessage', raw('{"success":false,"errorMessage":3}')],
+    ['a ticket cookie without value', () => jsonResponse({ success: true }, { 'set-cookie': 'fun_ticket; Path=/' })],
+  ])('reports %s and yields none', async (_name, responder) => {
+    if (responder !== null) fakes.http.on('GET', '/x', responder);
+    expect(await HttpUtils.instance().get('/x')).toBeNull();
+    expect(fakes.reporter.reports).toHaveLength(1);
+    expect(fakes.reporter.reports[0].kind).toBe('exception');
+    expect(fakes.reporter.reports[0].stack).toEqual(expect.any(String));
+    expect(shown).toEqual([]);
+  });
+
+  it('reports a failure without the query values its text carries', async () => {
+    fakes.http.on('GET', '/api/login', (request: HttpRequest) => {
+      throw new TypeError(`Network request failed for ${request.url}`);
+    });
+    await HttpUtils.instance().get('/api/login', { userName: 'u', password: 'CANARY-pw-1' });
+    const [report] = fakes.reporter.reports;
+    expect(String(report.error)).toBe('TypeError: Network request failed for http://api.test/api/login');
+    expect(`${String(report.stack)}${JSON.stringify(report)}`).not.toContain('CANARY');
+  });
+});
+
+describe('getUserProfile', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('answers from the cache for 300 seconds, counted from before the request', async () => {
+    fakes.http.on('GET', '/api/get_profile', async () => {
+      jest.advanceTimersByTime(2_000);
+      return jsonResponse({ success: true, data: { userName: 'p' } });
+    });
+    const first = await HttpUtils.instance().getUserProfile();
+    jest.advanceTimersByTime(297_999);
+    expect(await HttpUtils.instance().getUserProfile()).toBe(first);
+    expect(fakes.http.requests).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await HttpUtils.instance().getUserProfile();
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['no data', { success: true }],
+    ['null data', { success: true, data: null }],
+  ])('does not cache an answer with %s', async (_name, answer) => {
+    fakes.http.on('GET', '/api/get_profile', answer);
+    expect(await HttpUtils.instance().getUserProfile()).toEqual(answer);
+    jest.advanceTimersByTime(10_000);
+    await HttpUtils.instance().getUserProfile();
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(globals.profileCache).toBeNull();
+  });
+});
+
+describe('post and uploadFinder', () => {
+  it('posts an empty form body with the session headers', async () => {
+    fakes.http.on('POST', '/api/v0/finder/add', { success: true, data: { id: 7 } });
+    expect(await HttpUtils.instance().post()).toEqual({ success: true, data: { id: 7 } });
+    const [request] = fakes.http.requests;
+    expect(request.url).toBe('http://api.test/api/v0/finder/add');
+    expect(request.body).toEqual({ kind: 'form', text: '' });
+    expect(request.headers.map(([name]) => name)).toEqual(['cookie', 'kelmo-app-device', 'kelmo-app-version', 'user-agent']);
+  });
+
+  it('uploads fileName, id, then the file named after the last path segment', async () => {
+    fakes.http.on('POST', '/api/v0/finder/upload_image', { success: true });
+    await HttpUtils.instance().uploadFinder({ name: 'IMG_1.jpg', path: 'file:///cache/ImagePicker/abc.jpeg' }, 42);
+    expect(fakes.http.requests[0].body).toEqual({
+      kind: 'multipart',
+      fields: [
+        ['fileName', 'IMG_1.jpg'],
+        ['id', '42'],
+      ],
+      file: { field: 'file', path: 'file:///cache/ImagePicker/abc.jpeg', fileName: 'abc.jpeg', contentType: 'application/octet-stream' },
+    });
+  });
+
+  it.each([
+    ['post', () => HttpUtils.instance().post(), 'POST', '/api/v0/finder/add'],
+    ['uploadFinder', () => HttpUtils.instance().uploadFinder({ name: 'a', path: '/a' }, 1), 'POST', '/api/v0/finder/upload_image'],
+  ] as const)('%s shows a business failure and only logs other failures', async (name, call, method, path) => {
+    fakes.http.on(method, path, { success: false, errorMessage: '已满' });
+    expect(await call()).toEqual({ success: false, errorMessage: '已满' });
+    expect(shown).toEqual(['已满']);
+
+    fakes.http.on(method, path, () => ({ status: 502, headers: {}, body: encodeUtf8('<html>bad gateway</html>') }));
+    expect(await call()).toBeNull();
+    fakes.http.on(method, path, { success: false });
+    expect(await call()).toBeNull();
+    fakes.http.on(method, path, () => {
+      throw new Error('read failed: http://api.test/x?secret=CANARY');
+    });
+    expect(await call()).toBeNull();
+
+    expect(fakes.log.lines).toHaveLength(3);
+    expect(fakes.log.lines.every((line) => line.startsWith(`${name} error: `))).toBe(true);
+    expect(fakes.log.lines[1]).toBe(`${name} error: EnvelopeError: errorMessage is not text`);
+    expect(fakes.log.lines[2]).toBe(`${name} error: Error: read failed: http://api.test/x`);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+});

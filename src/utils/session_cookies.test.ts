@@ -1,0 +1,86 @@
+import { globals } from '@/global/global';
+import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { HttpUtils } from '@/utils/http_utils';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { UserUtils } from '@/utils/user_utils';
+
+let fakes: FakePlatform;
+
+beforeEach(async () => {
+  resetProcess();
+  fakes = installFakes();
+  await HttpUtils.inits();
+});
+
+describe('SessionCookies', () => {
+  it('reads the encrypted store before the plain one', () => {
+    fakes.prefs.secure.set(SESSION_KEY, 'new');
+    fakes.prefs.plain.set(SESSION_KEY, 'old');
+    expect(SessionCookies.read(SESSION_KEY)).toBe('new');
+  });
+
+  it('moves a value found only in the plain store into the encrypted one on first read', () => {
+    fakes.prefs.plain.set(SESSION_KEY, 'legacy');
+    expect(SessionCookies.read(SESSION_KEY)).toBe('legacy');
+    expect(fakes.prefs.secure.get(SESSION_KEY)).toBe('legacy');
+    expect(fakes.prefs.plain.get(SESSION_KEY)).toBeNull();
+    expect(SessionCookies.read(SESSION_KEY)).toBe('legacy');
+  });
+
+  it('writes to the encrypted store, drops an older plain copy, and is read back at once', () => {
+    fakes.prefs.plain.set(TICKET_KEY, 'stale');
+    fakes.prefs.secure.set(TICKET_KEY, 'current');
+    SessionCookies.write(TICKET_KEY, 'fresh');
+    expect(SessionCookies.read(TICKET_KEY)).toBe('fresh');
+    expect(fakes.prefs.plain.get(TICKET_KEY)).toBeNull();
+  });
+
+  it('removes a key from both stores', () => {
+    fakes.prefs.plain.set(TICKET_KEY, 'a');
+    fakes.prefs.secure.set(TICKET_KEY, 'b');
+    SessionCookies.remove(TICKET_KEY);
+    expect(SessionCookies.read(TICKET_KEY)).toBeNull();
+    expect([...fakes.prefs.plain.data.keys(), ...fakes.prefs.secure.data.keys()]).toEqual([]);
+  });
+
+  it('reads none and writes nothing while the stores are not open', () => {
+    resetProcess();
+    fakes.prefs.secure.set(TICKET_KEY, 'kept');
+    expect(SessionCookies.read(TICKET_KEY)).toBeNull();
+    SessionCookies.write(TICKET_KEY, 'x');
+    SessionCookies.remove(TICKET_KEY);
+    expect(fakes.prefs.secure.get(TICKET_KEY)).toBe('kept');
+  });
+});
+
+describe('UserUtils.logout', () => {
+  function signedIn(): void {
+    fakes.prefs.secure.set(TICKET_KEY, 't');
+    fakes.prefs.plain.set(SESSION_KEY, 'plain-only');
+    globals.profileCache = { success: true, data: {} };
+    globals.profileCacheTime = 1;
+    globals.webCookieTicket = 't';
+    globals.webCookieSession = 's';
+    globals.webCookieSyncTime = 2;
+  }
+
+  it('forgets the session everywhere on the device, and the next request carries empty cookies', async () => {
+    signedIn();
+    fakes.http.on('GET', '/api/get_profile', { success: true });
+    UserUtils.logout();
+    expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
+    expect([globals.profileCache, globals.profileCacheTime]).toEqual([null, null]);
+    expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual([null, null, null]);
+    expect(fakes.webCookies.calls).toEqual(['removeAll']);
+    await HttpUtils.instance().get('/api/get_profile');
+    expect(fakes.http.requests[0].headers[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
+  });
+
+  it('reports a failure of the web view cookie store instead of leaving it unhandled', async () => {
+    fakes.webCookies.failRemove.next(new Error('cookie manager gone'));
+    UserUtils.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual(['Error: cookie manager gone']);
+  });
+});
