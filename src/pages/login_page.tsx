@@ -147,7 +147,7 @@ export function LoginPage(props: LoginPageProps) {
   const topSpace = globals.orientation === 'portrait' ? 100 : 40;
 
   const _loginItem = () => (
-    <View style={styles.field}>
+    <View style={styles.field} testID="user-name-field">
       <MaterialIcons name="person" size={18} color="#FFFFFF" />
       <TextInput
         style={styles.input}
@@ -165,7 +165,7 @@ export function LoginPage(props: LoginPageProps) {
   );
 
   const _passwordItem = () => (
-    <View style={styles.field}>
+    <View style={styles.field} testID="password-field">
       <MaterialIcons name="lock" size={18} color="#FFFFFF" />
       <TextInput
         style={styles.input}
@@ -188,7 +188,7 @@ export function LoginPage(props: LoginPageProps) {
 
   const qrView = () => (
     <View style={styles.column}>
-      <View style={{ height: topSpace }} />
+      <View style={{ height: topSpace }} testID="top-space" />
       <NetworkImage
         testID="qr-image"
         uri={qrImageAddress(screenObject.ticket)}
@@ -203,13 +203,15 @@ export function LoginPage(props: LoginPageProps) {
   );
 
   const accountView = () => (
-    <View style={[styles.column, styles.gap]}>
-      <View style={{ height: topSpace - GAP }} />
-      <Text style={styles.text}>提示：App 暂不支持账号密码注册</Text>
-      {_loginItem()}
-      {_passwordItem()}
-      {centred(<HomeElevatedButton label="登录" icon="login" onPressed={() => void _passwordLogin()} />)}
-      {centred(<HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={() => setLoginMode('wechat')} />)}
+    <View style={styles.column}>
+      <View style={{ height: topSpace }} testID="top-space" />
+      <View style={[styles.column, styles.gap]}>
+        <Text style={styles.text}>提示：App 暂不支持账号密码注册</Text>
+        {_loginItem()}
+        {_passwordItem()}
+        {centred(<HomeElevatedButton label="登录" icon="login" onPressed={() => void _passwordLogin()} />)}
+        {centred(<HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={() => setLoginMode('wechat')} />)}
+      </View>
     </View>
   );
 

@@ -1,0 +1,362 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { globals } from '@/global/global';
+import { settings } from '@/global/settings';
+import { LoginPage } from '@/pages/login_page';
+import type { HttpRequest, HttpResponse } from '@/platform/ports';
+import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { renderApp } from '@/testing/render_app';
+
+const TICKET = '/api/v0/user/getLoginTicket';
+const POLL = '/api/v0/login/loginByPublicAccount';
+const LOGIN = '/api/login';
+const RETRY = '网络失败，请点击重试';
+
+let fakes: FakePlatform;
+let loginSuccessCalls: number;
+
+/** The root as the app holds it, with controls to redraw it and to remove the login screen. */
+function LoginRoot() {
+  const [page, setPage] = useState<'Login' | 'Home' | 'Gone'>('Login');
+  const [, setRedraws] = useState(0);
+  if (page === 'Home') return <Text>main tabs</Text>;
+  if (page === 'Gone') return <Text>removed</Text>;
+  return (
+    <View style={{ flex: 1 }}>
+      <LoginPage
+        onLoginSuccess={() => {
+          loginSuccessCalls += 1;
+          setPage('Home');
+        }}
+        isLoggedIn={false}
+        ticket=""
+      />
+      <Pressable onPress={() => setRedraws((count) => count + 1)}>
+        <Text>redraw root</Text>
+      </Pressable>
+      <Pressable onPress={() => setPage('Gone')}>
+        <Text>remove</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A responder whose answer the test hands over later. */
+function deferred() {
+  const pending: Array<(response: HttpResponse) => void> = [];
+  return {
+    responder: () => new Promise<HttpResponse>((resolve) => pending.push(resolve)),
+    get count() {
+      return pending.length;
+    },
+    answer(body: unknown) {
+      pending.shift()?.(jsonResponse(body));
+    },
+  };
+}
+
+async function flush() {
+  for (let round = 0; round < 10; round += 1) await act(async () => {});
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+async function press(text: string) {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+  await flush();
+}
+
+function queryOf(request: HttpRequest | undefined): Record<string, string> {
+  return Object.fromEntries(new URL(request?.url ?? 'http://none/').searchParams);
+}
+
+async function showLogin() {
+  renderApp(LoginRoot);
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  resetProcess();
+  fakes = installFakes();
+  globals.initDone = true;
+  loginSuccessCalls = 0;
+  fakes.http.on('GET', '/api/v0/kelmo/app/checkUpdate', { success: true, data: false });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('QR login', () => {
+  it('shows the QR code from the ticket, unchanged, with its texts and the switch button', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'gQ+8/a b==' });
+    await showLogin();
+
+    const image = screen.getByTestId('qr-image');
+    expect(image.props.source[0].uri).toBe(
+      `${settings.qrScheme}://${settings.qrHost}/cgi-bin/showqrcode?ticket=gQ+8/a b==`,
+    );
+    expect(screen.getByTestId('qr-loading')).toBeTruthy();
+    expect(screen.getByText('请截图微信扫码登录/注册')).toBeTruthy();
+    expect(screen.getByText('(退后台，请勿关闭App)')).toBeTruthy();
+    expect(screen.getByText('切换账密登录')).toBeTruthy();
+    expect(fakes.http.sent(TICKET)).toHaveLength(1);
+  });
+
+  it.each([
+    ['loads', 'load', 'qr-image'],
+    ['cannot be loaded', 'error', 'qr-failed'],
+  ])('drops the spinner when the image %s', async (_what, event, shown) => {
+    fakes.http.on('GET', TICKET, { success: true, data: 't1' });
+    await showLogin();
+    await act(async () => fireEvent(screen.getByTestId('qr-image'), event, { nativeEvent: {} }));
+    expect(screen.queryByTestId('qr-loading')).toBeNull();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.getByText('请截图微信扫码登录/注册')).toBeTruthy();
+    expect(screen.getByText('切换账密登录')).toBeTruthy();
+  });
+
+  it.each([
+    ['portrait', 100],
+    ['landscape', 40],
+  ])('starts the QR view and the account form lower in %s', async (orientation, space) => {
+    globals.orientation = orientation;
+    fakes.http.on('GET', TICKET, { success: true, data: 't1' });
+    await showLogin();
+    expect(StyleSheet.flatten(screen.getByTestId('top-space').props.style).height).toBe(space);
+    await press('切换账密登录');
+    expect(StyleSheet.flatten(screen.getByTestId('top-space').props.style).height).toBe(space);
+  });
+
+  it.each([
+    ['no connection', null, null],
+    ['a null ticket', { success: true, data: null }, null],
+    ['a ticket that is not text', { success: true, data: 42 }, null],
+    ['a business failure', { success: false, errorMessage: '服务繁忙', data: null }, '服务繁忙'],
+  ])('offers the retry text after %s, and a retry that works shows the QR view and polls', async (_case, body, bar) => {
+    if (body !== null) fakes.http.on('GET', TICKET, body);
+    await showLogin();
+
+    expect(screen.getByText(RETRY)).toBeTruthy();
+    expect(screen.queryByTestId('qr-image')).toBeNull();
+    expect(screen.queryByText('切换账密登录')).toBeNull();
+    if (bar !== null) expect(screen.getByText(bar)).toBeTruthy();
+    await advance(4000);
+    expect(fakes.http.sent(POLL)).toHaveLength(0);
+
+    fakes.http.on('GET', TICKET, { success: true, data: 'fresh' });
+    fakes.http.on('GET', POLL, { success: true, data: null });
+    await press(RETRY);
+    expect(screen.getByTestId('qr-image')).toBeTruthy();
+    expect(screen.queryByText(RETRY)).toBeNull();
+    await advance(2000);
+    expect(fakes.http.sent(POLL).map((request) => queryOf(request).ticket)).toEqual(['fresh']);
+  });
+
+  it('polls every 2 seconds without waiting for earlier answers, and logs in on the first with data', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    const poll = deferred();
+    fakes.http.on('GET', POLL, poll.responder);
+    await showLogin();
+
+    await advance(1999);
+    expect(fakes.http.sent(POLL)).toHaveLength(0);
+    await advance(1);
+    await advance(2000);
+    await advance(2000);
+    expect(poll.count).toBe(3);
+
+    await act(async () => poll.answer({ success: true, data: null }));
+    await flush();
+    expect(loginSuccessCalls).toBe(0);
+    expect(screen.getByTestId('qr-image')).toBeTruthy();
+
+    await act(async () => poll.answer({ success: true, data: { userId: 7 } }));
+    await flush();
+    await act(async () => poll.answer({ success: true, data: { userId: 7 } }));
+    await flush();
+    expect(loginSuccessCalls).toBe(1);
+    expect(screen.getByText('main tabs')).toBeTruthy();
+    expect(screen.getAllByText('登录成功')).toHaveLength(1);
+
+    await advance(10000);
+    expect(fakes.http.sent(POLL)).toHaveLength(3);
+  });
+
+  it('runs the poll without requests while the ticket is empty', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: '' });
+    await showLogin();
+    expect(screen.queryByTestId('qr-image')).toBeNull();
+    expect(screen.queryByText(RETRY)).toBeNull();
+    await advance(6000);
+    expect(fakes.http.sent(POLL)).toHaveLength(0);
+    expect(jest.getTimerCount()).toBeGreaterThan(0);
+  });
+
+  it('keeps polling on the account form, so a confirmed scan still logs in there', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    fakes.http.on('GET', POLL, { success: true, data: null });
+    await showLogin();
+    await press('切换账密登录');
+    expect(screen.getByText('提示：App 暂不支持账号密码注册')).toBeTruthy();
+    await advance(2000);
+    expect(fakes.http.sent(POLL)).toHaveLength(1);
+
+    fakes.http.on('GET', POLL, { success: true, data: { userId: 1 } });
+    await advance(2000);
+    expect(loginSuccessCalls).toBe(1);
+    expect(screen.getByText('main tabs')).toBeTruthy();
+    expect(screen.getByText('登录成功')).toBeTruthy();
+  });
+
+  it('keeps the fields and the mode across a mode switch and back', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    await showLogin();
+    await press('切换账密登录');
+    fireEvent.changeText(screen.getByPlaceholderText('用户名/手机号'), 'alice');
+    await press('切换微信登录');
+    expect(screen.getByTestId('qr-image')).toBeTruthy();
+    await press('切换账密登录');
+    expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('alice');
+    expect(fakes.http.sent(TICKET)).toHaveLength(1);
+  });
+});
+
+describe('password login', () => {
+  async function accountForm() {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    await showLogin();
+    await press('切换账密登录');
+  }
+
+  it('has a person field in clear and a password field shown as dots, both 250 by 32', async () => {
+    await accountForm();
+    const name = screen.getByPlaceholderText('用户名/手机号');
+    const password = screen.getByPlaceholderText('请输入密码');
+    expect(name.props.secureTextEntry).toBeFalsy();
+    expect(password.props.secureTextEntry).toBe(true);
+    for (const field of [name, password]) expect(field.props.autoFocus).toBe(false);
+    for (const id of ['user-name-field', 'password-field']) {
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, height: 32 });
+    }
+  });
+
+  it('sends empty fields as empty values and shows "登录失败" for a null data', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, { success: true, data: null });
+    await press('登录');
+    expect(queryOf(fakes.http.sent(LOGIN)[0])).toEqual({ userName: '', password: '' });
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(loginSuccessCalls).toBe(0);
+  });
+
+  it('sends the fields as typed and logs in on an answer with data', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, { success: true, data: { userId: 3 } });
+    fireEvent.changeText(screen.getByPlaceholderText('用户名/手机号'), ' demo ');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'p&ss word');
+    await press('登录');
+    expect(queryOf(fakes.http.sent(LOGIN)[0])).toEqual({ userName: ' demo ', password: 'p&ss word' });
+    expect(loginSuccessCalls).toBe(1);
+    expect(screen.getByText('main tabs')).toBeTruthy();
+    expect(screen.getByText('登录成功')).toBeTruthy();
+  });
+
+  it('shows the server message before "登录失败", and keeps the texts as typed', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, { success: false, errorMessage: '密码错误', data: null });
+    fireEvent.changeText(screen.getByPlaceholderText('用户名/手机号'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'wrong');
+    await press('登录');
+    expect(screen.getByText('密码错误')).toBeTruthy();
+    await advance(4000);
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('demo');
+    expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong');
+  });
+
+  it('leaves the password out of what a failed request reports and logs', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, (request: HttpRequest) => {
+      throw new Error(`connection reset while fetching ${request.url}`);
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'Secr3tPass');
+    await press('登录');
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(fakes.reporter.reports.length).toBeGreaterThan(0);
+    const written = JSON.stringify(
+      fakes.reporter.reports.map((report) => [String(report.error), report.stack, report.message]),
+    );
+    expect(written).not.toContain('Secr3tPass');
+    expect(fakes.log.all.join('\n')).not.toContain('Secr3tPass');
+  });
+});
+
+describe('lifecycle', () => {
+  it('cancels the poll on removal, and a late ticket neither redraws nor logs in', async () => {
+    const ticket = deferred();
+    fakes.http.on('GET', TICKET, ticket.responder);
+    fakes.http.on('GET', POLL, { success: true, data: { userId: 1 } });
+    await showLogin();
+    await press('remove');
+    await act(async () => ticket.answer({ success: true, data: 'late' }));
+    await advance(6000);
+    expect(fakes.http.sent(POLL)).toHaveLength(0);
+    expect(loginSuccessCalls).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops polling once removed, and a pending poll answer does nothing', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    const poll = deferred();
+    fakes.http.on('GET', POLL, poll.responder);
+    await showLogin();
+    await advance(2000);
+    await press('remove');
+    await advance(6000);
+    expect(fakes.http.sent(POLL)).toHaveLength(1);
+    await act(async () => poll.answer({ success: true, data: { userId: 1 } }));
+    await flush();
+    expect(loginSuccessCalls).toBe(0);
+    expect(screen.getByText('removed')).toBeTruthy();
+  });
+
+  it('shows a root redraw with an empty ticket while the mode and the failure flag survive', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    fakes.http.on('GET', POLL, { success: true, data: null });
+    await showLogin();
+    await press('切换账密登录');
+    await press('redraw root');
+    expect(screen.queryByText('提示：App 暂不支持账号密码注册')).toBeNull();
+    expect(screen.queryByTestId('qr-image')).toBeNull();
+    await advance(6000);
+    expect(fakes.http.sent(POLL)).toHaveLength(0);
+    expect(fakes.http.sent(TICKET)).toHaveLength(1);
+  });
+
+  it('keeps offering the retry after a root redraw', async () => {
+    await showLogin();
+    expect(screen.getByText(RETRY)).toBeTruthy();
+    await press('redraw root');
+    expect(screen.getByText(RETRY)).toBeTruthy();
+    expect(fakes.http.sent(TICKET)).toHaveLength(1);
+  });
+
+  it('asks for no ticket when the one-time initialisation fails', async () => {
+    globals.initDone = false;
+    fakes.prefs.failOpen.forever();
+    await showLogin();
+    expect(fakes.http.sent(TICKET)).toHaveLength(0);
+    expect(screen.queryByText(RETRY)).toBeNull();
+    expect(screen.getByLabelText('logo')).toBeTruthy();
+  });
+});
