@@ -1,5 +1,54 @@
-import { View } from 'react-native';
+// The page body of a site page: the live web view, clear of the system areas at the top and sides
+// but down to the bottom edge. Back requests walk the page's own history before closing it.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
+import { poppingWebPage, WEB_BACKGROUND, webPagePopAllowed } from '@/utils/web_utils';
+
+async function handleBack(context: ScreenContext): Promise<void> {
+  const live = globals.webController;
+  if (live !== null && (await live.canGoBack())) {
+    await live.goBack();
+    return;
+  }
+  if (context.mounted) poppingWebPage(() => context.pop());
+}
 
 export function WebPage() {
-  return <View style={{ flex: 1, backgroundColor: '#090723' }} />;
+  const navigation = useNavigation();
+  const context = useScreenContext();
+  const insets = useSafeAreaInsets();
+  // The controller live when the page was built; a later opening clears and replaces the global.
+  const [controller] = useState(() => globals.webController);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // The back key and gesture arrive as GO_BACK; the host's own pops and any other removal pass.
+        if (webPagePopAllowed() || event.data.action.type !== 'GO_BACK') return;
+        event.preventDefault();
+        void handleBack(context);
+      }),
+    [navigation, context],
+  );
+
+  const Display = platform.webView.Display;
+  return (
+    <View
+      testID="web-page"
+      style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      {controller !== null && <Display controller={controller} style={styles.view} />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WEB_BACKGROUND },
+  view: { flex: 1, backgroundColor: WEB_BACKGROUND },
+});

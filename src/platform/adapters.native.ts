@@ -13,6 +13,7 @@ import { expoImagePicker } from '@/platform/image_picker';
 import type { KeyValueStore, PermissionKind, Platform, PermissionStatus } from '@/platform/ports';
 import { sentryReporter } from '@/platform/reporter';
 import { nativeWebCookies } from '@/platform/web_cookies.native';
+import { nativeWebView } from '@/platform/web_view.native';
 
 type Handler = (error: unknown, stack: string | undefined) => boolean;
 
@@ -72,6 +73,7 @@ export function createPlatform(): Platform {
     prefs: { openPlain: openAsyncStorage, openSecure: openSecureStore },
     http: nativeHttp,
     webCookies: nativeWebCookies,
+    webView: nativeWebView,
     reporter: sentryReporter,
     packageInfo: {
       async version() {

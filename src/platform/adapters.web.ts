@@ -7,6 +7,7 @@ import { expoImagePicker } from '@/platform/image_picker';
 import type { KeyValueStore, Platform } from '@/platform/ports';
 import { sentryReporter } from '@/platform/reporter';
 import { browserWebCookies } from '@/platform/web_cookies.web';
+import { frameWebView } from '@/platform/web_view.web';
 
 /** localStorage under a prefix; the browser has no encrypted store, so both use it. */
 function localStore(prefix: string): KeyValueStore {
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     },
     http: webHttp,
     webCookies: browserWebCookies,
+    webView: frameWebView,
     reporter: sentryReporter,
     packageInfo: {
       async version() {

@@ -2,6 +2,8 @@
 // native or Expo module, so tests can swap in the in-memory fakes of ./testing.
 import type { ComponentType } from 'react';
 
+import type { WebViewPort } from '@/platform/web_view_types';
+
 /** A preferences store opened once; reads come from an in-memory copy, saves run in the background. */
 export interface KeyValueStore {
   get(key: string): string | null;
@@ -140,6 +142,7 @@ export interface Platform {
   prefs: PrefsPort;
   http: HttpPort;
   webCookies: WebCookieStorePort;
+  webView: WebViewPort;
   reporter: ReporterPort;
   packageInfo: PackageInfoPort;
   device: DeviceInfoPort;

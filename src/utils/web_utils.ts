@@ -1,11 +1,267 @@
-// The web page host: opens a page of the site full-screen in the web view, signed in.
-import type { ScreenContext } from '@/utils/screen_context';
+// The web page host: opens a page of the site full-screen in the web view, signed in, and serves the
+// page its channel back to the app and its file chooser.
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
+import {
+  cookieRecords,
+  cookieScript,
+  decodeCookieValue,
+  mayReceiveCookieScript,
+  webCookieDomains,
+} from '@/utils/cookie_script';
+import { platformErrorHook } from '@/utils/error_routing';
+import { pushAndWait } from '@/utils/navigation';
+import { parseBridgeAction } from '@/utils/page_bridge';
+import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { stripSchemes } from '@/utils/url';
+
+export const WEB_BACKGROUND = '#090723';
+export const CHANNEL_NAME = 'KelmoAppJSBridge';
+export const RELOAD_DELAY_MS = 500;
+export const MAX_RELOADS = 20;
+export const COOKIE_PUSH_INTERVAL_MS = 300_000;
+export const UNSUPPORTED_ACTION = '暂不支持的操作!';
+export const PERMISSION_REFUSED = '用户拒绝了存储权限';
+
+const CLIPBOARD_PROBE = [
+  '// 确保剪贴板功能可用',
+  "if (navigator.clipboard) { console.log('Clipboard API available'); }",
+  "else { console.log('Clipboard API not available, using fallback'); }",
+].join('\n');
+
+/**
+ * The full-screen route of a site page: the `Web` route of the stack, which refuses the swipe back
+ * (gestures are off for it) and whose page takes every back request itself.
+ */
+export const _NoSwipeBackPageRoute = 'Web' as const;
+
+/** What every handler of one opening shares. */
+interface Opening {
+  readonly context: ScreenContext;
+  /** Reloads that have fired for this opening; never reset while it is open. */
+  reloadCount: number;
+}
+
+let lastOpeningId = 0;
+let popsAllowed = 0;
+
+/** Runs `pop` so that the page lets itself be removed instead of treating it as a back request. */
+export function poppingWebPage(pop: () => void): void {
+  popsAllowed += 1;
+  try {
+    pop();
+  } finally {
+    popsAllowed -= 1;
+  }
+}
+
+/** True while a pop started by the host itself is under way. */
+export function webPagePopAllowed(): boolean {
+  return popsAllowed > 0;
+}
+
+function currentStack(): string | undefined {
+  return new Error().stack;
+}
+
+function reportHere(error: unknown): void {
+  platform.reporter.captureException(error, { stack: currentStack() });
+}
+
+function ownStack(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** An absolute address; anything without a scheme cannot be loaded. */
+function parseAbsoluteUri(url: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\S/i.test(url) || /\s/.test(url)) {
+    throw new Error(`not an absolute address: ${url.split(/[?#]/)[0]}`);
+  }
+  return url;
+}
+
+function onResourceError(opening: Opening, error: WebResourceError): void {
+  if (opening.reloadCount >= MAX_RELOADS || error.errorType !== 'webContentProcessTerminated') return;
+  if (globals.reloadTimer !== null) clearTimeout(globals.reloadTimer);
+  globals.reloadTimer = setTimeout(() => {
+    const live = globals.webController;
+    if (live !== null) void live.reload();
+    opening.reloadCount += 1;
+  }, RELOAD_DELAY_MS);
+}
+
+async function onPageStarted(): Promise<void> {
+  try {
+    await WebUtils.setCookie();
+  } catch (error) {
+    // Nothing waits for a page start: its failure is routed as an uncaught one would be.
+    platformErrorHook(error, ownStack(error));
+  }
+}
 
 export class WebUtils {
   /** Opens `url` over the calling screen; completes once the page has been closed. */
   static async goWebPage(context: ScreenContext, url: string): Promise<void> {
-    void context;
-    void url;
-    throw new Error('the web page host is not built yet');
+    const opening: Opening = { context, reloadCount: 0 };
+    lastOpeningId += 1;
+    const openingId = lastOpeningId;
+
+    await WebUtils._cleanupResources();
+    await WebUtils.setCookie();
+
+    const controller: WebController = platform.webView.createController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(WEB_BACKGROUND);
+    void controller.setUserAgent(globals.userAgent);
+    void controller.enableZoom(false);
+    void controller.setNavigationDelegate({
+      onNavigationRequest: () => 'navigate',
+      onPageStarted: () => onPageStarted(),
+      onWebResourceError: (error) => onResourceError(opening, error),
+    });
+    globals.webController = controller;
+    void controller.addJavaScriptChannel(CHANNEL_NAME, (text) => {
+      void WebUtils._handleJSBridgeMessage(opening.context, text);
+    });
+
+    const address = parseAbsoluteUri(url);
+    if (globals.webController !== null) await globals.webController.loadRequest(address, {});
+
+    const android = globals.webController?.android ?? null;
+    if (android === null) throw new Error('the web view controller is not an Android web view controller');
+    await android.setOnShowFileSelector((params) => WebUtils._handleAndroidFilePicker(params));
+    await android.setMediaPlaybackRequiresUserGesture(false);
+
+    try {
+      await controller.runScript(CLIPBOARD_PROBE);
+    } catch (error) {
+      reportHere(error);
+    }
+
+    let reportFailure: { error: unknown } | null = null;
+    try {
+      if (!context.mounted) throw new ScreenGoneError();
+      await pushAndWait(_NoSwipeBackPageRoute, { openingId });
+    } catch (error) {
+      try {
+        reportHere(error);
+      } catch (failure) {
+        reportFailure = { error: failure };
+      }
+    }
+    await WebUtils._cleanupResources();
+    if (reportFailure !== null) throw reportFailure.error;
+  }
+
+  static async _cleanupResources(): Promise<void> {
+    if (globals.reloadTimer !== null) clearTimeout(globals.reloadTimer);
+    globals.reloadTimer = null;
+    globals.webController = null;
+  }
+
+  /** Pushes the session cookies into the web view, at most once per 300 seconds. */
+  static async setCookie(): Promise<void> {
+    const now = Date.now();
+    const lastSync = globals.webCookieSyncTime;
+    const due =
+      lastSync === null ||
+      now - lastSync >= COOKIE_PUSH_INTERVAL_MS ||
+      globals.webCookieTicket === null ||
+      globals.webCookieSession === null;
+    if (!due) return;
+
+    const store = platform.webCookies;
+    const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
+    const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
+    const host = stripSchemes(globals.kelmoHost);
+    // Written before anything can fail, so a bad value is not retried until the interval is over.
+    globals.webCookieTicket = ticket;
+    globals.webCookieSession = session;
+    globals.webCookieSyncTime = now;
+
+    const domains = webCookieDomains();
+    const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
+    try {
+      if (store.isAndroidSystemWebView) {
+        await store.removeAll();
+        const results = await Promise.allSettled(records.map((record) => store.set(record)));
+        const failed = results.find((result) => result.status === 'rejected');
+        if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+      }
+      const script = cookieScript(records);
+      const live = globals.webController;
+      // Only the site's own pages are handed the session; the view may have been sent anywhere.
+      if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(script);
+    } catch (error) {
+      reportHere(error);
+    }
+  }
+
+  static async _handleJSBridgeMessage(context: ScreenContext, message: string): Promise<void> {
+    try {
+      const action = parseBridgeAction(message);
+      if (action === 'goHome') poppingWebPage(() => context.pop());
+      else if (action !== 'buy') context.showMessage(UNSUPPORTED_ACTION);
+    } catch (error) {
+      reportHere(error);
+    }
+  }
+
+  static async _handleAndroidFilePicker(params: FileSelectorParams): Promise<string[]> {
+    try {
+      if (await WebUtils._requestStoragePermission()) return await WebUtils._handleImagePicker(params);
+      await platform.reporter.captureMessage(PERMISSION_REFUSED, 'warning');
+      return [];
+    } catch (error) {
+      platform.reporter.captureException(error, {
+        stack: ownStack(error),
+        hint: { acceptTypes: params.acceptTypes, mode: params.mode, handler: 'AndroidFilePicker' },
+      });
+      return [];
+    }
+  }
+
+  static async _requestStoragePermission(): Promise<boolean> {
+    try {
+      const level = await WebUtils._getAndroidVersion();
+      if (level < 33) return (await platform.permissions.request('storage')) === 'granted';
+      const photos = await platform.permissions.request('photos');
+      const videos = await platform.permissions.request('videos');
+      return photos === 'granted' || videos === 'granted';
+    } catch (error) {
+      reportHere(error);
+      return false;
+    }
+  }
+
+  static async _getAndroidVersion(): Promise<number> {
+    try {
+      return await platform.device.sdkLevel();
+    } catch (error) {
+      reportHere(error);
+      return 33;
+    }
+  }
+
+  static async _handleImagePicker(params: FileSelectorParams): Promise<string[]> {
+    try {
+      const picker = platform.imagePicker;
+      const result: string[] = [];
+      if (params.mode === 'openMultiple') {
+        for (const image of (await picker.pickMany()) ?? []) result.push(picker.fileUri(image.path));
+      } else {
+        const image = await picker.pickOne();
+        if (image !== null) result.push(picker.fileUri(image.path));
+      }
+      return result;
+    } catch (error) {
+      platform.reporter.captureException(error, {
+        stack: ownStack(error),
+        hint: { handler: 'ImagePicker', mode: params.mode },
+      });
+      return [];
+    }
   }
 }

@@ -29,6 +29,7 @@ import type {
   WebCookieStorePort,
 } from '@/platform/ports';
 import { encodeUtf8 } from '@/utils/utf8';
+import { FakeWebView } from '@/platform/testing/fake_web_view';
 
 /** A switch that makes the next calls of an operation fail: set it, and each call takes one. */
 export class FailSwitch {
@@ -282,6 +283,7 @@ export interface FakePlatform extends Platform {
   prefs: FakePrefs;
   http: FakeHttp;
   webCookies: FakeWebCookies;
+  webView: FakeWebView;
   reporter: FakeReporter;
   packageInfo: FakePackageInfo;
   device: FakeDevice;
@@ -299,6 +301,7 @@ export function fakePlatform(): FakePlatform {
     prefs: new FakePrefs(),
     http: new FakeHttp(),
     webCookies: new FakeWebCookies(),
+    webView: new FakeWebView(),
     reporter: new FakeReporter(),
     packageInfo: new FakePackageInfo(),
     device: new FakeDevice(),

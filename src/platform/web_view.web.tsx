@@ -1,0 +1,191 @@
+// The web build's web view: an iframe on the app's own origin (the site pages are served from it),
+// reached directly through the frame's window: the channel objects, scripts, history and file inputs.
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { describeFileUri } from '@/platform/page_scripts';
+import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
+import type { FileSelectorParams, WebController, WebViewDisplayProps, WebViewPort } from '@/platform/web_view_types';
+
+interface FrameWindow extends Window {
+  eval(script: string): unknown;
+  navigation?: EventTarget & { canGoBack: boolean };
+  File: typeof File;
+  DataTransfer: typeof DataTransfer;
+  Event: typeof Event;
+  HTMLInputElement: typeof HTMLInputElement;
+}
+
+const POLL_MS = 30;
+
+function asModel(controller: WebController): WebViewModel {
+  if (!(controller instanceof WebViewModel)) throw new Error('the controller was not made by this web view');
+  return controller;
+}
+
+/** The frame's document when the app may reach into it (same origin), else null. */
+function frameDocument(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function isFileInput(node: unknown, win: FrameWindow): node is HTMLInputElement {
+  return node instanceof win.HTMLInputElement && node.type.toLowerCase() === 'file';
+}
+
+async function handFiles(win: FrameWindow, input: HTMLInputElement, uris: readonly string[]): Promise<void> {
+  if (uris.length === 0) {
+    input.dispatchEvent(new win.Event('cancel'));
+    return;
+  }
+  const chosen = input.multiple ? uris : uris.slice(0, 1);
+  const files = await Promise.all(
+    chosen.map(async (uri) => {
+      const blob = await (await fetch(uri)).blob();
+      const described = describeFileUri(uri);
+      const type = blob.type !== '' ? blob.type : described.type;
+      const extension = type.startsWith('image/') ? `.${type.slice(6).replace('jpeg', 'jpg')}` : '';
+      const name = /\.[a-z0-9]+$/i.test(described.name) ? described.name : described.name + extension;
+      return new win.File([blob], name, { type });
+    }),
+  );
+  const list = new win.DataTransfer();
+  for (const file of files) list.items.add(file);
+  input.files = list.files;
+  input.dispatchEvent(new win.Event('input', { bubbles: true }));
+  input.dispatchEvent(new win.Event('change', { bubbles: true }));
+}
+
+/** Puts the channel objects and the file-input takeover into a new document of the frame. */
+function prepareDocument(model: WebViewModel, win: FrameWindow, doc: Document): void {
+  for (const name of model.channels.keys()) {
+    Object.defineProperty(win, name, {
+      configurable: true,
+      value: { postMessage: (text: unknown) => model.channelMessage(name, String(text)) },
+    });
+  }
+  const ask = (input: HTMLInputElement) => {
+    if (input.disabled) return;
+    const params: FileSelectorParams = {
+      acceptTypes: input.accept.split(',').map((item) => item.trim()).filter((item) => item !== ''),
+      mode: input.multiple ? 'openMultiple' : 'open',
+    };
+    void model
+      .chooseFiles(params)
+      .then((uris) => handFiles(win, input, uris))
+      .catch(() => input.dispatchEvent(new win.Event('cancel')));
+  };
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (!isFileInput(event.target, win)) return;
+      event.preventDefault();
+      ask(event.target);
+    },
+    true,
+  );
+  const proto = win.HTMLInputElement.prototype;
+  const showPicker = proto.showPicker;
+  if (typeof showPicker === 'function') {
+    proto.showPicker = function (this: HTMLInputElement) {
+      if (isFileInput(this, win)) ask(this);
+      else showPicker.call(this);
+    };
+  }
+}
+
+function FrameView({ model, style }: { model: WebViewModel; style: WebViewDisplayProps['style'] }) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const goBacks = useRef(0);
+  const documents = useRef(0);
+
+  const view = useMemo<AttachedView>(
+    () => ({
+      async runScript(script) {
+        const win = frameRef.current?.contentWindow as FrameWindow | null | undefined;
+        if (win == null) throw new Error('the page is not shown');
+        win.eval(script);
+      },
+      goBack() {
+        goBacks.current += 1;
+        frameRef.current?.contentWindow?.history.back();
+      },
+      reload() {
+        frameRef.current?.contentWindow?.location.reload();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    let known: Document | null = null;
+    let attached = false;
+
+    const updateHistory = (win: FrameWindow) => {
+      const navigation = win.navigation;
+      // The frame's own entries; the fallback counts documents, less those left by going back.
+      const canGoBack = navigation !== undefined ? navigation.canGoBack : documents.current - 2 * goBacks.current > 1;
+      model.historyChanged(canGoBack);
+    };
+
+    const check = () => {
+      const doc = frameDocument(frame);
+      const win = frame.contentWindow as FrameWindow | null;
+      if (doc === null || win === null || doc === known || doc.URL === 'about:blank') return;
+      known = doc;
+      documents.current += 1;
+      prepareDocument(model, win, doc);
+      win.navigation?.addEventListener('currententrychange', () => updateHistory(win));
+      updateHistory(win);
+      if (!attached) {
+        attached = true;
+        model.attach(view);
+      }
+      model.pageStarted(win.location.href);
+    };
+
+    const onLoad = () => {
+      check();
+      const win = frame.contentWindow as FrameWindow | null;
+      if (win !== null && known !== null) updateHistory(win);
+    };
+    frame.addEventListener('load', onLoad);
+    // Catches a new document as soon as it is committed, before its load has finished.
+    const poll = setInterval(check, POLL_MS);
+    return () => {
+      clearInterval(poll);
+      frame.removeEventListener('load', onLoad);
+      model.detach(view);
+    };
+  }, [model, view]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: model.backgroundColor }, style]}>
+      <iframe
+        ref={frameRef}
+        src={model.source?.uri ?? 'about:blank'}
+        title="page"
+        allow={model.mediaRequiresGesture ? 'clipboard-read; clipboard-write' : 'autoplay; clipboard-read; clipboard-write'}
+        style={{ border: 0, width: '100%', height: '100%', backgroundColor: model.backgroundColor }}
+      />
+    </View>
+  );
+}
+
+function FrameDisplay({ controller, style }: WebViewDisplayProps) {
+  const model = asModel(controller);
+  useSyncExternalStore(model.subscribe, model.snapshot);
+  return <FrameView key={model.generation} model={model} style={style} />;
+}
+
+export const frameWebView: WebViewPort = {
+  createController: () => new WebViewModel(),
+  Display: FrameDisplay,
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

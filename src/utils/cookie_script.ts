@@ -1,0 +1,79 @@
+// The session cookies as the web view receives them: the records for the cookie store and the
+// script that sets the same cookies from inside the page.
+import type { WebCookie } from '@/platform/ports';
+import { settings } from '@/global/settings';
+
+export const TICKET_COOKIE = 'fun_ticket';
+export const SESSION_COOKIE = 'SESSION';
+
+/** Every domain that receives the two cookies besides the site's own host, in order. */
+export function webCookieDomains(): string[] {
+  return [settings.webHost, 'localhost', ...settings.cookieDomains];
+}
+
+/** Percent-decoding as a URI component: escapes are UTF-8 bytes, a plus stays a plus. */
+export function decodeCookieValue(value: string): string {
+  return decodeURIComponent(value);
+}
+
+/** The fourteen records: both cookies for the host, then the ticket for each domain, then the session. */
+export function cookieRecords(ticket: string, session: string, host: string, domains: readonly string[]): WebCookie[] {
+  const record = (name: string, value: string, domain: string): WebCookie => ({ name, value, domain, path: '/' });
+  return [
+    record(TICKET_COOKIE, ticket, host),
+    record(SESSION_COOKIE, session, host),
+    ...domains.map((domain) => record(TICKET_COOKIE, ticket, domain)),
+    ...domains.map((domain) => record(SESSION_COOKIE, session, domain)),
+  ];
+}
+
+/**
+ * The text as a single-quoted script string literal. Everything outside printable ASCII is
+ * escaped too, so neither a line terminator nor a lone surrogate can break the script on its way.
+ */
+export function scriptString(text: string): string {
+  let out = "'";
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const char = text[i];
+    if (char === '\\' || char === "'" || char === '"') out += `\\${char}`;
+    else if (code >= 0x20 && code < 0x7f) out += char;
+    else out += `\\u${code.toString(16).padStart(4, '0')}`;
+  }
+  return `${out}'`;
+}
+
+export function cookieText(cookie: WebCookie): string {
+  return `${cookie.name}=${cookie.value}; domain=${cookie.domain}; path=${cookie.path};`;
+}
+
+/** One assignment to document.cookie per record, joined by single semicolons. */
+export function cookieScript(records: readonly WebCookie[]): string {
+  return records.map((record) => `document.cookie=${scriptString(cookieText(record))}`).join(';');
+}
+
+/** host[:port] of an absolute address, lower case; null when it has none. */
+export function authorityOf(address: string): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(address);
+  const authority = match?.[1]?.toLowerCase() ?? '';
+  return authority === '' ? null : authority;
+}
+
+function hostnameOf(authority: string): string {
+  if (authority.startsWith('[')) return authority.slice(0, authority.indexOf(']') + 1);
+  return authority.replace(/:\d*$/, '');
+}
+
+/**
+ * Whether the page at `pageUrl` may be handed the session by script: only the site's own host and
+ * the cookie domains are, never whatever page the view has been navigated to.
+ */
+export function mayReceiveCookieScript(pageUrl: string | null, host: string, domains: readonly string[]): boolean {
+  if (pageUrl === null) return false;
+  const authority = authorityOf(pageUrl);
+  if (authority === null) return false;
+  const hostname = hostnameOf(authority);
+  const siteAuthority = (host.split('/')[0] ?? '').toLowerCase();
+  const allowed = [siteAuthority, ...domains.map((domain) => domain.toLowerCase())];
+  return allowed.some((entry) => entry !== '' && (entry === authority || entry === hostname));
+}
