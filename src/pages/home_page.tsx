@@ -1,19 +1,145 @@
-// Minimal main tabs until the screens land: runs the one-time initialisation and offers logout.
-import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+// The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
+// check that runs once the one-time initialisation has finished.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppInit } from '@/app_init';
+import { Home } from '@/components/home';
+import type { IconName } from '@/components/home_elevated_button';
+import { DeleteAccountEvent } from '@/event/delete_account';
+import { KelmoConsts } from '@/global/kelmo_consts';
+import { MyPage } from '@/pages/my_page';
+import { Api } from '@/utils/api';
+
+const BACKGROUND = '#090723';
+const SELECTED = '#FF8F00';
+const UNSELECTED = '#FFFFFF';
+
+const TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
+  { label: '首页', icon: 'home' },
+  { label: '我的', icon: 'person' },
+];
 
 export function HomePage({ onLogout }: { onLogout: () => void }) {
+  const mounted = useRef(true);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [isCheckingLogin, setIsCheckingLogin] = useState(false);
+  // Guards and the once-per-instance counter flag are read across awaits, so they live in refs.
+  const checking = useRef(false);
+  const isFirstStart = useRef(true);
+  // The root hands the callback over once, at creation.
+  const [logout] = useState(() => onLogout);
+
   useEffect(() => {
-    void AppInit.init(() => {});
-  }, []);
+    mounted.current = true;
+    const checkLogin = async (): Promise<void> => {
+      if (!mounted.current || checking.current) return;
+      checking.current = true;
+      // An answer straight from the profile cache clears this again before React draws, and the
+      // two updates are batched: the loading view is then never drawn and the pages keep their state.
+      setIsCheckingLogin(true);
+      try {
+        const answer = await Api.getProfile();
+        if (!mounted.current) return;
+        if (answer === null || answer.data === undefined || answer.data === null) logout();
+      } catch {
+        if (!mounted.current) return;
+        logout();
+      } finally {
+        if (mounted.current) {
+          checking.current = false;
+          setIsCheckingLogin(false);
+        }
+      }
+    };
+
+    const afterInit = async (): Promise<void> => {
+      if (!mounted.current) return;
+      await checkLogin();
+      // Sent even when the check has just switched to the login screen.
+      if (isFirstStart.current) {
+        await Api.countAppStart();
+        isFirstStart.current = false;
+      }
+    };
+
+    const subscription = KelmoConsts.eventBus.on(DeleteAccountEvent).listen(() => {
+      if (mounted.current) logout();
+    });
+    void AppInit.init(() => void afterInit());
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, [logout]);
+
+  const _onItemTapped = (index: number) => {
+    if (mounted.current) setSelectedIndex(index);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#090723' }}>
-      <Text style={{ color: '#FFFFFF' }}>首页</Text>
-      <Pressable onPress={onLogout}>
-        <Text style={{ color: '#FFFFFF' }}>退出登录</Text>
-      </Pressable>
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {isCheckingLogin ? (
+          <View style={styles.loading} testID="main-tabs-loading">
+            <ActivityIndicator size="large" color={SELECTED} />
+          </View>
+        ) : (
+          // Leaving the loading view mounts these anew, so both pages start over.
+          <View style={styles.pages} key="pages">
+            <View style={[styles.tabPage, selectedIndex !== 0 && styles.hidden]}>
+              <Home />
+            </View>
+            <View style={[styles.tabPage, selectedIndex !== 1 && styles.hidden]}>
+              <MyPage onLogout={logout} />
+            </View>
+          </View>
+        )}
+      </View>
+      <TabBar selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
     </View>
   );
 }
+
+function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItemTapped: (index: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {TABS.map((tab, index) => {
+        const color = index === selectedIndex ? SELECTED : UNSELECTED;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: index === selectedIndex }}
+            style={styles.tabItem}
+            onPress={() => onItemTapped(index)}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pages: { flex: 1 },
+  tabPage: { flex: 1 },
+  // Not drawn and not touchable, but still mounted: its requests, timers and state go on.
+  hidden: { display: 'none' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: BACKGROUND,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
+  tabLabel: { fontSize: 12 },
+});
