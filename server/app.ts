@@ -430,24 +430,33 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // ---- the web build ----
 
   const distDir = path.resolve(options.distDir ?? 'dist-web');
-  const hasIndex = existsSync(path.join(distDir, 'index.html'));
-  if (existsSync(distDir)) {
+  // Checked per request: the web build may be (re)written while the server runs.
+  const hasIndex = () => existsSync(path.join(distDir, 'index.html'));
+  const servesBuild = existsSync(distDir);
+  if (servesBuild) {
     await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html', cacheControl: false });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!DOCTYPE html><p>The web build is missing: run npm run build:web.</p>'),
-    );
   }
 
-  app.setNotFoundHandler(async (req, reply) => {
+  // Not async: sendFile streams, and awaiting a streaming reply piles up listeners on its response.
+  app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url);
-    if (p.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
-    // A reload on an in-app route of the web build gets the app again.
-    const wantsHtml = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html');
-    if (wantsHtml && hasIndex && !isDevPath(p) && !isSentryPath(p)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+    if (p.startsWith('/api/')) {
+      void reply.code(404).send(fail('接口不存在'));
+      return;
     }
-    return reply.code(404).send({ error: 'not found', path: p });
+    const wantsHtml = req.method === 'GET' && (p === '/' || String(req.headers.accept ?? '').includes('text/html'));
+    if (wantsHtml && !isDevPath(p) && !isSentryPath(p)) {
+      // A reload on an in-app route of the web build gets the app again.
+      if (servesBuild && hasIndex()) {
+        void reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+        return;
+      }
+      if (p === '/') {
+        void reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><p>The web build is missing: run npm run build:web.</p>');
+        return;
+      }
+    }
+    void reply.code(404).send({ error: 'not found', path: p });
   });
 
   return app;
