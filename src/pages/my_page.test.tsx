@@ -1,0 +1,206 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { globals } from '@/global/global';
+import { MyPage } from '@/pages/my_page';
+import type { HttpResponse } from '@/platform/ports';
+import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
+import { resetProcess } from '@/platform/testing/reset';
+import { renderApp } from '@/testing/render_app';
+import type { JsonValue } from '@/utils/envelope';
+import { WebUtils } from '@/utils/web_utils';
+
+const PROFILE = '/api/get_profile';
+const FAILED = '加载用户信息失败';
+
+let fakes: FakePlatform;
+let goWebPage: jest.SpyInstance;
+let logouts: number;
+/** What the device still held when the root was told to log out. */
+let atLogout: { storedCookies: number; profileCached: boolean } | null;
+
+function ProfileRoot() {
+  const [shown, setShown] = useState(true);
+  return (
+    <View style={{ flex: 1 }}>
+      {shown && (
+        <MyPage
+          onLogout={() => {
+            logouts += 1;
+            atLogout = { storedCookies: fakes.prefs.secure.data.size, profileCached: globals.profileCache !== null };
+          }}
+        />
+      )}
+      <Pressable onPress={() => setShown(false)}>
+        <Text>remove</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+async function flush() {
+  for (let round = 0; round < 10; round += 1) await act(async () => {});
+}
+
+async function press(text: string) {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+  await flush();
+}
+
+async function showProfile(data?: JsonValue) {
+  if (data !== undefined) fakes.http.on('GET', PROFILE, { success: true, data });
+  renderApp(ProfileRoot);
+  await flush();
+}
+
+function opened(): string[] {
+  return goWebPage.mock.calls.map((call: unknown[]) => call[1] as string);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  resetProcess();
+  fakes = installFakes();
+  globals.initDone = true;
+  logouts = 0;
+  atLogout = null;
+  goWebPage = jest.spyOn(WebUtils, 'goWebPage').mockResolvedValue();
+});
+
+afterEach(() => {
+  goWebPage.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('profile header', () => {
+  it('shows the loading state in its first frame, then the name and the avatar', async () => {
+    fakes.http.on('GET', PROFILE, { success: true, data: { userName: '小明', icon: 'u/7.png', userId: 7 } });
+    renderApp(ProfileRoot);
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+
+    await flush();
+    expect(screen.getByText('小明')).toBeTruthy();
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+    expect(screen.getByTestId('avatar-image').props.source[0].uri).toBe(
+      `${globals.imageHost}/u/7.png?x-oss-process=image/resize,h_200`,
+    );
+    expect(screen.getByTestId('avatar-loading')).toBeTruthy();
+
+    await act(async () => fireEvent(screen.getByTestId('avatar-image'), 'load', { nativeEvent: {} }));
+    expect(screen.queryByTestId('avatar-loading')).toBeNull();
+    expect(screen.queryByTestId('default-avatar')).toBeNull();
+  });
+
+  it('falls back to the default avatar when the image cannot be loaded', async () => {
+    await showProfile({ userName: 'a', icon: 'gone.png' });
+    await act(async () => fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: {} }));
+    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+  });
+
+  it.each<[string, JsonValue, string, boolean, boolean]>([
+    ['no userName', { icon: 'a.png' }, '未知用户', true, false],
+    ['a null userName', { userName: null, icon: 'a.png' }, '未知用户', true, false],
+    ['an empty icon', { userName: 'bo', icon: '' }, 'bo', false, false],
+    ['no icon', { userName: 'bo' }, 'bo', false, false],
+    ['a userName that is a number', { userName: 12, icon: 'a.png' }, '', false, true],
+    ['an icon that is not text', { userName: 'bo', icon: { file: 'a.png' } }, 'bo', false, true],
+    ['a profile that is not an object', 'bo', '', false, true],
+  ])('reads a profile with %s', async (_case, data, name, image, malformed) => {
+    await showProfile(data);
+    expect(screen.queryByText('加载中...')).toBeNull();
+    if (name !== '') expect(screen.getByText(name)).toBeTruthy();
+    else expect(screen.queryByText('未知用户')).toBeNull();
+    expect(screen.queryByTestId('avatar-image') !== null).toBe(image);
+    expect(screen.queryByTestId('default-avatar') !== null).toBe(!image);
+    expect(screen.queryByText(FAILED) !== null).toBe(malformed);
+  });
+
+  it.each([
+    ['no connection', null],
+    ['a null data', { success: true, data: null }],
+    ['a business failure', { success: false, errorMessage: '请先登录' }],
+  ])('shows an empty name and no message of its own after %s', async (_case, body) => {
+    if (body !== null) fakes.http.on('GET', PROFILE, body);
+    await showProfile();
+    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText('未知用户')).toBeNull();
+    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('changes nothing and shows nothing when the profile arrives after removal', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    fakes.http.on('GET', PROFILE, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await showProfile();
+    await press('remove');
+    await act(async () => answer(jsonResponse({ success: true, data: { userName: 5 } })));
+    await flush();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('collapses the header to a 56-high bar when the content is scrolled up', async () => {
+    await showProfile({ userName: 'bo' });
+    const height = () => StyleSheet.flatten(screen.getByTestId('profile-header').props.style).height;
+    expect(height()).toBe(200);
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { y: 72 } } }),
+    );
+    expect(height()).toBe(128);
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { y: 600 } } }),
+    );
+    expect(height()).toBe(56);
+    expect(screen.getByText('bo')).toBeTruthy();
+  });
+});
+
+describe('menu and buttons', () => {
+  it('opens the personal page by the numeric id, from the cache within 300 seconds', async () => {
+    globals.kelmoHost = 'https://site.test';
+    await showProfile({ userName: 'bo', userId: 1234567 });
+    await press('个人首页');
+    await act(async () => jest.advanceTimersByTime(290_000));
+    await press('个人首页');
+    expect(opened()).toEqual(['https://site.test/user/1234567', 'https://site.test/user/1234567']);
+    expect(fakes.http.sent(PROFILE)).toHaveLength(1);
+  });
+
+  it('opens no personal page without a profile', async () => {
+    fakes.http.on('GET', PROFILE, { success: true, data: null });
+    await showProfile();
+    await press('个人首页');
+    expect(fakes.http.sent(PROFILE)).toHaveLength(2);
+    expect(goWebPage).not.toHaveBeenCalled();
+  });
+
+  it('opens messages and friends at once, without asking for the profile', async () => {
+    globals.kelmoHost = 'https://site.test';
+    await showProfile({ userName: 'bo' });
+    await press('我的消息');
+    await press('我的好友');
+    expect(opened()).toEqual(['https://site.test/message', 'https://site.test/friend']);
+    expect(fakes.http.sent(PROFILE)).toHaveLength(1);
+  });
+
+  it('logs out: the stored session and the profile cache are gone before the root is told', async () => {
+    await showProfile({ userName: 'bo' });
+    fakes.prefs.secure.set('http_cookie_fun_ticket', 't');
+    fakes.prefs.secure.set('http_cookie_session', 's');
+    expect(globals.profileCache).not.toBeNull();
+    await press('退出登录');
+    expect(logouts).toBe(1);
+    expect(atLogout).toEqual({ storedCookies: 0, profileCached: false });
+  });
+
+  it('ends the app with code 0 at once, even while the profile is loading', async () => {
+    fakes.http.on('GET', PROFILE, () => new Promise<HttpResponse>(() => {}));
+    await showProfile();
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    await press('退出App');
+    expect(fakes.process.exits).toEqual([0]);
+    expect(logouts).toBe(0);
+  });
+});
