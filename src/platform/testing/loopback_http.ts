@@ -102,8 +102,9 @@ function sendRaw(
   raw: Uint8Array | undefined,
 ): Promise<HttpResponse> {
   const url = loopbackUrl(address);
-  const headers: string[] = [];
-  for (const [name, value] of pairs) headers.push(name, value);
+  // Given as a list, Node adds no Host of its own.
+  const headers: string[] = ['host', url.host];
+  for (const [name, value] of pairs) if (name.toLowerCase() !== 'host') headers.push(name, value);
   if (raw !== undefined) headers.push('content-length', String(raw.byteLength));
   return new Promise<HttpResponse>((resolve, reject) => {
     const target = { hostname: url.hostname, port: url.port, path: url.pathname + url.search };
