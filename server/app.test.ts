@@ -197,7 +197,8 @@ describe('faults', () => {
 
   it('clears one path or all of them', async () => {
     await json('POST', '/dev/faults', { path: '/api/get_profile', mode: 'notjson' });
-    await json('POST', '/dev/faults', { path: '/init.json', mode: 'notjson' });
+    // Sent as a plain string body, as a quick fetch() from a page would.
+    await app.inject({ method: 'POST', url: '/dev/faults', payload: '{"path":"/init.json","mode":"notjson"}', headers: { 'content-type': 'text/plain;charset=UTF-8' } });
     await app.inject({ method: 'DELETE', url: '/dev/faults?path=/api/get_profile' });
     expect((await app.inject({ method: 'GET', url: '/api/get_profile' })).json().success).toBe(false);
     expect((await app.inject({ method: 'GET', url: '/oss/init.json' })).body).toBe('not json');

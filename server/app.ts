@@ -78,6 +78,16 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A development endpoint's JSON body, also when it came without a JSON content type. */
+function jsonBody(body: unknown): unknown {
+  if (!Buffer.isBuffer(body) && typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body.toString());
+  } catch {
+    return undefined;
+  }
+}
+
 /** Splits a Sentry envelope (JSON lines) or a store body into the lines that parse as JSON. */
 function envelopeItems(body: string): unknown[] {
   const items: unknown[] = [];
@@ -369,7 +379,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.post('/dev/faults', async (req, reply) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const parsed = jsonBody(req.body);
+    const body = isRecord(parsed) ? parsed : {};
     const mode = parseFaultMode(body.mode);
     if (typeof body.path !== 'string' || !body.path.startsWith('/') || isDevPath(body.path) || !mode) {
       return reply.code(400).send({ error: 'expected {"path": "/…", "mode": "delay:MS|hang|reset|html500|notjson|malformed"}' });
@@ -385,7 +396,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.post('/dev/scan', async (req, reply) => {
-    const body = isRecord(req.body) ? req.body : {};
+    const parsed = jsonBody(req.body);
+    const body = isRecord(parsed) ? parsed : {};
     const entry = typeof body.ticket === 'string' ? state.tickets.get(body.ticket) : undefined;
     if (!entry) return reply.code(404).send({ error: 'unknown ticket' });
     entry.scanned = true;
@@ -393,8 +405,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.post('/dev/state', async (req, reply) => {
-    if (!isRecord(req.body)) return reply.code(400).send({ error: 'expected a JSON object' });
-    const body = req.body;
+    const body = jsonBody(req.body);
+    if (!isRecord(body)) return reply.code(400).send({ error: 'expected a JSON object' });
     if ('profile' in body && !isRecord(body.profile)) return reply.code(400).send({ error: 'profile must be an object' });
     if ('failAdd' in body && !(Number.isInteger(body.failAdd) && (body.failAdd as number) >= 0)) {
       return reply.code(400).send({ error: 'failAdd must be a whole number ≥ 0' });

@@ -93,6 +93,7 @@ export function renderSitePage(path: string, userName: string | null): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+<link rel="icon" href="data:,">
 <style>
 body { font-family: sans-serif; background: #14112e; color: #f4f4f4; margin: 16px; }
 button { margin: 4px; padding: 8px 12px; }
