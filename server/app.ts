@@ -156,7 +156,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         return;
       case 'hang':
         reply.hijack();
-        if (req.raw.socket) hung.add(req.raw.socket);
+        if (req.raw.socket) {
+          const socket = req.raw.socket;
+          hung.add(socket);
+          socket.once('close', () => hung.delete(socket));
+        }
         return;
       case 'reset':
         reply.hijack();
