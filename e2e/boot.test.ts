@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type ErrorReport } from './fixtures';
+
+const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
+
+test('the app starts, reads its configuration and draws the root page', async ({ page, server, shot }) => {
+  await page.goto('/');
+  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
+  const configRead = await server.waitForRequest('/oss/init.json');
+  expect(configRead.method).toBe('GET');
+  await shot('root');
+});
+
+type SentryEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
+
+function exceptionTexts(report: ErrorReport): string[] {
+  const items = report.items ?? report.body.split('\n').flatMap((line) => {
+    try {
+      return [JSON.parse(line) as unknown];
+    } catch {
+      return [];
+    }
+  });
+  return items.flatMap((item) => ((item as SentryEvent | null)?.exception?.values ?? []).map((value) => `${value.type}: ${value.value}`));
+}
+
+function throwLater(page: Page, message: string): Promise<void> {
+  return page.evaluate((text) => {
+    setTimeout(() => {
+      throw new Error(text);
+    });
+  }, message);
+}
+
+test('an uncaught error reaches the error sink, a known web view fault is only logged', async ({ page, server, consoleLines }) => {
+  await page.goto('/');
+  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
+  // Reporting starts once the configuration has been read and applied; throw until it listens.
+  await server.waitForRequest('/oss/init.json');
+  // Only the exceptions count: a later report's breadcrumbs carry the known fault's console line.
+  const reported = async (text: string) => (await server.reports()).flatMap(exceptionTexts).some((line) => line.includes(text));
+  await expect
+    .poll(
+      async () => {
+        await throwLater(page, 'e2e boom');
+        return reported('e2e boom');
+      },
+      { intervals: [500, 1000], timeout: 15_000 },
+    )
+    .toBe(true);
+
+  await throwLater(page, 'Null check: arg_pigeon_instance != null');
+  await expect
+    .poll(() => consoleLines.some((line) => line.text.startsWith(KNOWN_BUG_LINE) && line.text.includes('arg_pigeon_instance')))
+    .toBe(true);
+  // A later error arriving shows the known one had its turn and was not sent.
+  await throwLater(page, 'e2e after the known fault');
+  await expect.poll(() => reported('e2e after the known fault')).toBe(true);
+
+  expect(await reported('arg_pigeon_instance')).toBe(false);
+  expect(consoleLines.some((line) => line.text.startsWith(KNOWN_BUG_LINE) && line.text.includes('e2e boom'))).toBe(false);
+});

@@ -1,0 +1,155 @@
+// The browser tests' fixtures: the stand-in server's development endpoints, a portrait phone page
+// with its console captured, and screenshots into screenshots/.
+import { test as base, expect, type APIRequestContext, type APIResponse, type ConsoleMessage } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type FaultMode = `delay:${number}` | 'hang' | 'reset' | 'html500' | 'notjson' | 'malformed';
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  multipart?: { fields: string[]; file?: { field: string; fileName: string; contentType: string; size: number } };
+};
+
+export type ErrorReport = { path: string; body: string; items?: unknown[] };
+
+export type ServerState = {
+  activities?: unknown;
+  hasUpdate?: unknown;
+  profile?: { userName?: string; icon?: string; userId?: number };
+  failAdd?: number;
+};
+
+export type ServerHelpers = {
+  /** Everything back to defaults: state, sessions, faults, configuration, requests, reports. */
+  reset(): Promise<void>;
+  setState(state: ServerState): Promise<void>;
+  resetState(): Promise<void>;
+  /** Confirms a login ticket as a scan in WeChat would. */
+  scan(ticket: string): Promise<void>;
+  fault(pathName: string, mode: FaultMode): Promise<void>;
+  clearFaults(pathName?: string): Promise<void>;
+  /** From now on init.json answers this text with this status. */
+  config(body: string, status?: number): Promise<void>;
+  resetConfig(): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
+  reports(): Promise<ErrorReport[]>;
+  clearReports(): Promise<void>;
+  /** Waits until a request to `pathName` was recorded and answers the first such one. */
+  waitForRequest(pathName: string, timeoutMs?: number): Promise<RecordedRequest>;
+};
+
+export type ConsoleLine = { type: string; text: string };
+
+type Fixtures = {
+  server: ServerHelpers;
+  /** Console output and uncaught page errors of `page`, in order. */
+  consoleLines: ConsoleLine[];
+  shot: (name: string) => Promise<void>;
+};
+
+const SCREENSHOTS = path.resolve(__dirname, '..', 'screenshots');
+
+async function ok(response: APIResponse, what: string): Promise<APIResponse> {
+  if (!response.ok()) throw new Error(`${what}: HTTP ${response.status()} ${await response.text()}`);
+  return response;
+}
+
+function serverHelpers(request: APIRequestContext): ServerHelpers {
+  const helpers: ServerHelpers = {
+    async reset() {
+      await ok(await request.post('/dev/reset'), 'reset');
+    },
+    async setState(state) {
+      await ok(await request.post('/dev/state', { data: state }), 'setState');
+    },
+    async resetState() {
+      await ok(await request.delete('/dev/state'), 'resetState');
+    },
+    async scan(ticket) {
+      await ok(await request.post('/dev/scan', { data: { ticket } }), `scan ${ticket}`);
+    },
+    async fault(pathName, mode) {
+      await ok(await request.post('/dev/faults', { data: { path: pathName, mode } }), `fault ${pathName}`);
+    },
+    async clearFaults(pathName) {
+      await ok(await request.delete('/dev/faults', pathName === undefined ? {} : { params: { path: pathName } }), 'clearFaults');
+    },
+    async config(body, status) {
+      await ok(
+        await request.post('/dev/config', {
+          data: body,
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          params: status === undefined ? {} : { status },
+        }),
+        'config',
+      );
+    },
+    async resetConfig() {
+      await ok(await request.delete('/dev/config'), 'resetConfig');
+    },
+    async requests() {
+      return (await (await ok(await request.get('/dev/requests'), 'requests')).json()) as RecordedRequest[];
+    },
+    async clearRequests() {
+      await ok(await request.delete('/dev/requests'), 'clearRequests');
+    },
+    async reports() {
+      return (await (await ok(await request.get('/dev/reports'), 'reports')).json()) as ErrorReport[];
+    },
+    async clearReports() {
+      await ok(await request.delete('/dev/reports'), 'clearReports');
+    },
+    async waitForRequest(pathName, timeoutMs = 10_000) {
+      let found: RecordedRequest | undefined;
+      await expect
+        .poll(
+          async () => {
+            found = (await helpers.requests()).find((recorded) => recorded.path === pathName);
+            return found !== undefined;
+          },
+          { message: `a request to ${pathName}`, timeout: timeoutMs },
+        )
+        .toBe(true);
+      return found as RecordedRequest;
+    },
+  };
+  return helpers;
+}
+
+function fileSafe(text: string): string {
+  return text.replace(/[^\p{L}\p{N}._-]+/gu, '-').replace(/^-+|-+$/g, '');
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({ request }, provide) => {
+    const helpers = serverHelpers(request);
+    await helpers.reset();
+    await provide(helpers);
+    await helpers.reset();
+  },
+  consoleLines: async ({ page }, provide) => {
+    const lines: ConsoleLine[] = [];
+    page.on('console', (message: ConsoleMessage) => lines.push({ type: message.type(), text: message.text() }));
+    page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: `${error.name}: ${error.message}` }));
+    await provide(lines);
+  },
+  // The server is reset before the page opens, so the app starts against the default state.
+  page: async ({ page, server }, provide) => {
+    void server;
+    await provide(page);
+  },
+  shot: async ({ page }, provide, testInfo) => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const prefix = fileSafe(`${path.basename(testInfo.file, '.test.ts')}-${testInfo.title}`);
+    await provide(async (name: string) => {
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${prefix}-${fileSafe(name)}.png`) });
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,99 @@
+// npm run e2e: builds the web app for one port, serves it with the stand-in server, runs the browser
+// tests in the Chromium of this machine and stops the server. Arguments go on to `playwright test`.
+import { execFileSync, spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, lastBuiltPort, ROOT } from './build_web';
+import { serverPort } from './profile';
+import { freePort, portIsFree, startServer, type ServerProcess } from './server_process';
+
+const WORK = path.join(ROOT, '.tmp');
+export const RESULTS_FILE = path.join(WORK, 'e2e-results.json');
+const SERVER_LOG = path.join(WORK, 'e2e-server.log');
+
+/** CHROMIUM_PATH, else the first Chromium on PATH; never a downloaded one. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found !== '') return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install one (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+// The build embeds the port, so keep the one dist-web was built for while it is free.
+async function choosePort(): Promise<number> {
+  if (process.env.PORT !== undefined && process.env.PORT !== '') return serverPort();
+  const previous = lastBuiltPort();
+  if (previous !== undefined && (await portIsFree(previous))) return previous;
+  return freePort();
+}
+
+function summary(): string | null {
+  try {
+    const report = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as {
+      stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number };
+    };
+    const stats = report.stats ?? {};
+    const passed = (stats.expected ?? 0) + (stats.flaky ?? 0);
+    const skipped = stats.skipped ?? 0;
+    return `e2e: ${passed} passed, ${stats.unexpected ?? 0} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`;
+  } catch {
+    return null;
+  }
+}
+
+function runPlaywright(baseUrl: string, chromium: string, args: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('@playwright/test/cli'), 'test', ...args], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_RESULTS_FILE: RESULTS_FILE },
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal !== null ? 1 : 0)));
+  });
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  const port = await choosePort();
+  buildWeb(port);
+  mkdirSync(WORK, { recursive: true });
+  rmSync(RESULTS_FILE, { force: true });
+  const log = createWriteStream(SERVER_LOG);
+  let server: ServerProcess | undefined;
+  const stopOnSignal = () => {
+    void (server?.stop() ?? Promise.resolve(null)).then(() => process.exit(130));
+  };
+  process.once('SIGINT', stopOnSignal);
+  process.once('SIGTERM', stopOnSignal);
+  try {
+    server = await startServer(port, { output: log });
+    console.log(`Stand-in server on ${server.url} (log: ${path.relative(ROOT, SERVER_LOG)}); Chromium: ${chromium}`);
+    const code = await runPlaywright(server.url, chromium, process.argv.slice(2));
+    const line = summary();
+    if (line !== null) console.log(line);
+    return code;
+  } finally {
+    await server?.stop();
+    log.end();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

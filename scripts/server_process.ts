@@ -1,0 +1,85 @@
+// The stand-in server as a child process, for the scripts that need one running.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+
+import { DIST_WEB, ROOT } from './build_web';
+
+export type ServerProcess = { url: string; child: ChildProcess; stop: () => Promise<number | null> };
+
+/** A port nothing listens on right now, from the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${url}dev/reports`, { signal: AbortSignal.timeout(1000) });
+    await response.arrayBuffer();
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts `server/main.ts` on `port` serving dist-web and waits until it answers. `inherit` passes the
+ * server's output through; otherwise it goes to the given stream.
+ */
+export async function startServer(
+  port: number,
+  options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number } = {},
+): Promise<ServerProcess> {
+  const url = `http://127.0.0.1:${port}/`;
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), DIST_DIR: DIST_WEB },
+    stdio: options.output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  if (options.output !== undefined && options.output !== 'inherit') {
+    child.stdout?.pipe(options.output, { end: false });
+    child.stderr?.pipe(options.output, { end: false });
+  }
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
+  });
+
+  const stop = async (): Promise<number | null> => {
+    if (!gone) child.kill('SIGTERM');
+    const timer = setTimeout(() => {
+      if (!gone) child.kill('SIGKILL');
+    }, 5000);
+    const code = await exited;
+    clearTimeout(timer);
+    return code;
+  };
+
+  const deadline = Date.now() + (options.readyTimeoutMs ?? 30_000);
+  while (!(await answers(url))) {
+    if (gone) throw new Error(`the stand-in server exited with code ${await exited} before it answered`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the stand-in server did not answer on ${url}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url, child, stop };
+}

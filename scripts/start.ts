@@ -1,0 +1,24 @@
+// npm start: the web build with the local profile (rebuilt when stale), served by the stand-in server.
+import { buildWeb } from './build_web';
+import { serverPort } from './profile';
+import { portIsFree, startServer } from './server_process';
+
+async function main(): Promise<void> {
+  const port = serverPort();
+  if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
+  buildWeb(port);
+  const server = await startServer(port, { output: 'inherit' });
+  console.log(`Open ${server.url}`);
+
+  const stop = () => {
+    void server.stop().then((code) => process.exit(code ?? 0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  server.child.once('exit', (code) => process.exit(code ?? 1));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
