@@ -1,0 +1,76 @@
+import fc from 'fast-check';
+import { runInNewContext } from 'node:vm';
+
+import type { WebCookie } from '@/platform/ports';
+import { checkProperty } from '@/testing/property';
+import { cookieRecords, cookieScript, cookieText, decodeCookieValue, scriptString } from '@/utils/cookie_script';
+
+/** Runs a script in a fresh sandbox whose document.cookie records every assignment. */
+function assignedCookies(script: string): unknown[] {
+  const assigned: unknown[] = [];
+  const document = {};
+  Object.defineProperty(document, 'cookie', {
+    set: (value: unknown) => assigned.push(value),
+    get: () => '',
+  });
+  runInNewContext(script, { document });
+  return assigned;
+}
+
+const awkward = fc.constantFrom("'", '"', '\\', '\n', '\r', '\u2028', '\u2029', '\u0000', '\t', '</script>', '${x}', '`', ';', '=');
+const text = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.array(fc.oneof(awkward, fc.string({ maxLength: 3 })), { maxLength: 6 }).map((parts) => parts.join('')),
+);
+
+describe('the cookie script', () => {
+  it('sets exactly the intended cookie texts, in order, for any values and domains', () => {
+    checkProperty(
+      'cookie script',
+      fc.property(text, text, text, fc.array(text, { maxLength: 6 }), (ticket, session, host, domains) => {
+        const records = cookieRecords(ticket, session, host, domains);
+        expect(assignedCookies(cookieScript(records))).toEqual(records.map(cookieText));
+      }),
+    );
+  });
+
+  it('writes each record as name, value, domain and path attributes', () => {
+    const record: WebCookie = { name: 'SESSION', value: "a'b", domain: 'localhost', path: '/' };
+    expect(cookieText(record)).toBe("SESSION=a'b; domain=localhost; path=/;");
+    expect(cookieScript([record, record])).toBe(
+      "document.cookie='SESSION=a\\'b; domain=localhost; path=/;';document.cookie='SESSION=a\\'b; domain=localhost; path=/;'",
+    );
+  });
+
+  it('keeps every character that could end the string or the statement escaped', () => {
+    expect(scriptString('\'"\\\n\u2028é')).toBe("'\\'\\\"\\\\\\u000a\\u2028\\u00e9'");
+  });
+
+  it('lists the host pair first, then the ticket for each domain, then the session for each', () => {
+    const records = cookieRecords('t', 's', 'h', ['d1', 'd2']);
+    expect(records.map((record) => `${record.name}@${record.domain}`)).toEqual([
+      'fun_ticket@h',
+      'SESSION@h',
+      'fun_ticket@d1',
+      'fun_ticket@d2',
+      'SESSION@d1',
+      'SESSION@d2',
+    ]);
+  });
+});
+
+describe('decoding the stored values', () => {
+  it.each([
+    ['a%3Db', 'a=b'],
+    ['a+b', 'a+b'],
+    ['%E7%8E%A9%E5%AE%B6', '玩家'],
+    ['plain', 'plain'],
+  ])('%s decodes to %s', (stored, decoded) => {
+    expect(decodeCookieValue(stored)).toBe(decoded);
+  });
+
+  it.each(['%', '%zz', '%E0%A4', '%C0%AF', '%ED%A0%80'])('%s is not valid and fails', (stored) => {
+    expect(() => decodeCookieValue(stored)).toThrow(URIError);
+  });
+});

@@ -1,0 +1,174 @@
+import { globals } from '@/global/global';
+import { settings } from '@/global/settings';
+import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
+import type { FakeWebController } from '@/platform/testing/fake_web_view';
+import { resetProcess } from '@/platform/testing/reset';
+import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { UserUtils } from '@/utils/user_utils';
+import { WebUtils } from '@/utils/web_utils';
+
+let fakes: FakePlatform;
+const START = Date.UTC(2025, 0, 1);
+
+function store(ticket: string | null, session: string | null) {
+  if (ticket !== null) fakes.prefs.secure.set(TICKET_KEY, ticket);
+  if (session !== null) fakes.prefs.secure.set(SESSION_KEY, session);
+}
+
+function liveController(url: string | null = 'https://www.kelmo.example/match'): FakeWebController {
+  const made = fakes.webView.createController() as FakeWebController;
+  made.currentUrl = url;
+  globals.webController = made;
+  return made;
+}
+
+const pushes = () => fakes.webCookies.calls.filter((call) => call === 'removeAll').length;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  resetProcess();
+  fakes = installFakes();
+  globals.prefs = fakes.prefs.plain;
+  globals.securePrefs = fakes.prefs.secure;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the throttle', () => {
+  it.each([
+    [299_999, 1],
+    [300_000, 2],
+    [900_000, 2],
+  ])('a second call %i ms after the first gives %i pushes', async (gap, expected) => {
+    store('t', 's');
+    await WebUtils.setCookie();
+    jest.setSystemTime(START + gap);
+    await WebUtils.setCookie();
+    expect(pushes()).toBe(expected);
+  });
+
+  it('a call inside the interval touches neither the store, the preferences nor the page', async () => {
+    store('t', 's');
+    await WebUtils.setCookie();
+    const page = liveController();
+    const reads = jest.spyOn(fakes.prefs.secure, 'get');
+    jest.setSystemTime(START + 10_000);
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls).toHaveLength(15);
+    expect(reads).not.toHaveBeenCalled();
+    expect(page.scripts).toEqual([]);
+  });
+
+  it('later pushes keep the values of the first one until a logout; after it the new session goes at once', async () => {
+    store('t1', 's1');
+    await WebUtils.setCookie();
+    store('t2', 's2');
+    jest.setSystemTime(START + 300_000);
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls.slice(-1)).toEqual([`set SESSION=s1@${settings.cookieDomains[3]}`]);
+    expect(globals.webCookieSyncTime).toBe(START + 300_000);
+
+    UserUtils.logout();
+    store('t3', 's3');
+    jest.setSystemTime(START + 301_000);
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls.slice(-1)).toEqual([`set SESSION=s3@${settings.cookieDomains[3]}`]);
+  });
+});
+
+describe('the push', () => {
+  it('clears the store, then sets the fourteen records in order, and runs the script on the live page', async () => {
+    store('tick%3Det', 'se+ss');
+    const page = liveController();
+    await WebUtils.setCookie();
+    const host = 'www.kelmo.example';
+    const domains = [settings.webHost, 'localhost', ...settings.cookieDomains];
+    expect(fakes.webCookies.calls).toEqual([
+      'removeAll',
+      `set fun_ticket=tick=et@${host}`,
+      `set SESSION=se+ss@${host}`,
+      ...domains.map((domain) => `set fun_ticket=tick=et@${domain}`),
+      ...domains.map((domain) => `set SESSION=se+ss@${domain}`),
+    ]);
+    expect(fakes.webCookies.cookies.every((cookie) => cookie.path === '/')).toBe(true);
+    expect(page.scripts).toHaveLength(1);
+    expect(page.scripts[0].split(";document.cookie=")).toHaveLength(14);
+  });
+
+  it('with nothing stored pushes empty values and sets the throttle time', async () => {
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.cookies.map((cookie) => cookie.value)).toEqual(Array(14).fill(''));
+    expect(globals.webCookieSyncTime).toBe(START);
+  });
+
+  it('reads a value left in the plain store by an earlier version', async () => {
+    fakes.prefs.plain.set(SESSION_KEY, 'old');
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.cookies[1]).toEqual({ name: 'SESSION', value: 'old', domain: 'www.kelmo.example', path: '/' });
+  });
+
+  it.each(['https://', 'http://'])('takes the host from kelmoHost written with %s, port and path kept', async (scheme) => {
+    globals.kelmoHost = `${scheme}127.0.0.1:8080/site`;
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.cookies[0].domain).toBe('127.0.0.1:8080/site');
+  });
+
+  it('outside the Android system web view leaves the store alone and only runs the script', async () => {
+    fakes.webCookies.isAndroidSystemWebView = false;
+    const page = liveController();
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls).toEqual([]);
+    expect(page.scripts).toHaveLength(1);
+  });
+
+  it('without a live controller writes the store and runs no script', async () => {
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls).toHaveLength(15);
+    expect(fakes.webView.journal.filter((entry) => entry.startsWith('runScript'))).toEqual([]);
+  });
+
+  it.each([
+    ['the site host', 'https://www.kelmo.example/a', true],
+    ['a cookie domain', `https://${settings.cookieDomains[1]}/b`, true],
+    ['localhost on any port', 'http://localhost:19006/', true],
+    ['a subdomain of the site', 'https://evil.www.kelmo.example/', false],
+    ['another host', 'https://elsewhere.example/?next=www.kelmo.example', false],
+    ['a page not started yet', null, false],
+  ])('runs the script on %s: %s', async (_name, url, runs) => {
+    const page = liveController(url);
+    await WebUtils.setCookie();
+    expect(page.scripts.length === 1).toBe(runs);
+  });
+});
+
+describe('failures', () => {
+  it('a value that is not percent-encoded UTF-8 fails after the caches are written', async () => {
+    store('%E0%A4%A', 's');
+    await expect(WebUtils.setCookie()).rejects.toThrow(URIError);
+    expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual(['%E0%A4%A', 's', START]);
+    expect(fakes.webCookies.calls).toEqual([]);
+    jest.setSystemTime(START + 299_000);
+    await expect(WebUtils.setCookie()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['clearing', (f: FakePlatform) => f.webCookies.failRemove.next(), 1],
+    ['one of the sets', (f: FakePlatform) => f.webCookies.failSet.next(), 15],
+  ])('a failure %s the store is reported once and no script runs', async (_name, fail, calls) => {
+    fail(fakes);
+    const page = liveController();
+    await expect(WebUtils.setCookie()).resolves.toBeUndefined();
+    expect(fakes.webCookies.calls).toHaveLength(calls);
+    expect(page.scripts).toEqual([]);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(Error), stack: expect.any(String) }]);
+  });
+
+  it('a failed script is reported and the push completes', async () => {
+    const page = liveController().failNext('runScript');
+    await expect(WebUtils.setCookie()).resolves.toBeUndefined();
+    expect(page.scripts).toHaveLength(1);
+    expect(fakes.reporter.reports).toHaveLength(1);
+  });
+});

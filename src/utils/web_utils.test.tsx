@@ -1,0 +1,394 @@
+import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { globals } from '@/global/global';
+import type { WebCookie } from '@/platform/ports';
+import { FakeWebCookies, installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
+import type { FakeWebController } from '@/platform/testing/fake_web_view';
+import { resetProcess } from '@/platform/testing/reset';
+import { renderApp } from '@/testing/render_app';
+import { navigationRef } from '@/utils/navigation';
+import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
+import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { UserUtils } from '@/utils/user_utils';
+import { WebUtils } from '@/utils/web_utils';
+
+const SITE = 'https://www.kelmo.example';
+const PAGE = `${SITE}/daily_challenge?v=1119`;
+
+/** A cookie store that writes into the web view's journal, so that one list shows the whole order. */
+class JournalCookies extends FakeWebCookies {
+  constructor(private readonly journal: string[]) {
+    super();
+  }
+  override async removeAll(): Promise<void> {
+    this.journal.push('cookies removeAll');
+    return super.removeAll();
+  }
+  override async set(cookie: WebCookie): Promise<void> {
+    this.journal.push(`cookies set ${cookie.name}@${cookie.domain}`);
+    return super.set(cookie);
+  }
+}
+
+let fakes: FakePlatform;
+let opener: ScreenContext;
+
+function Opener() {
+  const context = useScreenContext();
+  useEffect(() => {
+    opener = context;
+  }, [context]);
+  return <Text>opener</Text>;
+}
+
+interface Opened {
+  done: Promise<void>;
+  settled: () => 'pending' | 'resolved' | 'rejected';
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function open(url = PAGE, context: ScreenContext = opener): Promise<Opened> {
+  let state: 'pending' | 'resolved' | 'rejected' = 'pending';
+  let done!: Promise<void>;
+  await act(async () => {
+    done = WebUtils.goWebPage(context, url);
+    done.then(
+      () => (state = 'resolved'),
+      () => (state = 'rejected'),
+    );
+  });
+  await flush();
+  return { done, settled: () => state };
+}
+
+function controller(): FakeWebController {
+  return fakes.webView.last;
+}
+
+async function pressBack() {
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  resetProcess();
+  fakes = installFakes();
+  fakes.webCookies = new JournalCookies(fakes.webView.journal);
+  globals.userAgent = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
+  renderApp(Opener);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening a page', () => {
+  it('pushes the cookies, makes and configures the controller, loads, probes and then shows the page', async () => {
+    const opened = await open();
+    const journal = fakes.webView.journal;
+    expect(journal.slice(0, 15)).toEqual([
+      'cookies removeAll',
+      ...Array.from({ length: 14 }, () => expect.stringMatching(/^cookies set /)),
+    ]);
+    expect(journal.slice(15)).toEqual([
+      'createController',
+      'setJavaScriptMode unrestricted',
+      'setBackgroundColor #090723',
+      'setUserAgent Kelmo/1.4.2 (Android 13; Pixel 7)',
+      'enableZoom false',
+      'setNavigationDelegate',
+      'addJavaScriptChannel KelmoAppJSBridge',
+      `loadRequest ${PAGE} {}`,
+      'setOnShowFileSelector',
+      'setMediaPlaybackRequiresUserGesture false',
+      'runScript // 确保剪贴板功能可用',
+      'display 0',
+    ]);
+    expect(globals.webController).toBe(controller());
+    expect(screen.getByTestId('web-page')).toHaveStyle({ backgroundColor: '#090723' });
+    expect(opened.settled()).toBe('pending');
+  });
+
+  it('logs one of the two clipboard texts from the probe and changes nothing else', async () => {
+    await open();
+    const probe = controller().scripts[0];
+    const lines: string[] = [];
+    const run = (clipboard: unknown) =>
+      new Function('navigator', 'console', probe)({ clipboard }, { log: (line: string) => lines.push(line) });
+    run({});
+    run(undefined);
+    expect(lines).toEqual(['Clipboard API available', 'Clipboard API not available, using fallback']);
+  });
+
+  it.each([
+    ['loadRequest', 'setOnShowFileSelector'],
+    ['setOnShowFileSelector', 'setMediaPlaybackRequiresUserGesture false'],
+    ['setMediaPlaybackRequiresUserGesture', 'runScript // 确保剪贴板功能可用'],
+    ['runScript', 'display 0'],
+  ] as const)('waits for %s before going on', async (held, next) => {
+    fakes.webView.android = true;
+    const journal = fakes.webView.journal;
+    let release = () => {};
+    const original = fakes.webView.createController.bind(fakes.webView);
+    fakes.webView.createController = () => {
+      const made = original();
+      release = (made as FakeWebController).hold(held);
+      return made;
+    };
+    await open();
+    expect(journal).not.toContain(next);
+    await act(async () => release());
+    await flush();
+    expect(journal).toContain(next);
+  });
+
+  it('waits for the cookie push before making a controller', async () => {
+    fakes.webCookies = new (class extends JournalCookies {
+      override removeAll(): Promise<void> {
+        return new Promise(() => {});
+      }
+    })(fakes.webView.journal);
+    await open();
+    expect(fakes.webView.journal).toEqual([]);
+  });
+
+  it('a failed clipboard probe is reported with the handler stack and the page still opens', async () => {
+    const original = fakes.webView.createController.bind(fakes.webView);
+    const failure = new Error('script failed');
+    fakes.webView.createController = () => (original() as FakeWebController).failNext('runScript', failure);
+    await open();
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: failure, stack: expect.any(String) }]);
+    expect(fakes.reporter.reports[0].stack).not.toBe(failure.stack);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it.each([
+    ['an address without a scheme', 'www.kelmo.example/match', true],
+    ['a controller that is not the Android one', PAGE, false],
+  ])('%s fails before any page is shown and keeps the new controller', async (_name, url, android) => {
+    fakes.webView.android = android;
+    const opened = await open(url);
+    await expect(opened.done).rejects.toThrow();
+    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(globals.webController).toBe(controller());
+  });
+
+  it('a second opening first cancels the reload left by the first', async () => {
+    await open();
+    act(() => controller().resourceError('webContentProcessTerminated'));
+    await open(`${SITE}/match`);
+    expect(fakes.webView.controllers).toHaveLength(2);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(fakes.webView.journal).not.toContain('reload');
+  });
+});
+
+describe('leaving the page', () => {
+  it.each([
+    ['back with no history left', async () => pressBack()],
+    [
+      'a goHome message',
+      async () => {
+        act(() => controller().post(JSON.stringify({ action: 'goHome', extra: [1] })));
+        await flush();
+      },
+    ],
+  ])('%s closes the page and cleans up', async (_name, leave) => {
+    const opened = await open();
+    act(() => controller().resourceError('webContentProcessTerminated'));
+    expect(globals.reloadTimer).not.toBeNull();
+    await leave();
+    expect(opened.settled()).toBe('resolved');
+    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.getByText('opener')).toBeTruthy();
+    expect(globals.webController).toBeNull();
+    expect(globals.reloadTimer).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(fakes.webView.journal).not.toContain('reload');
+  });
+
+  it('goHome closes the page even when its history could go back', async () => {
+    const opened = await open();
+    await act(async () => controller().navigate(`${SITE}/second`));
+    act(() => controller().post('{"action":"goHome"}'));
+    await flush();
+    expect(fakes.webView.journal).not.toContain('goBack');
+    expect(opened.settled()).toBe('resolved');
+  });
+
+  it('a push that fails is reported, and the host still cleans up', async () => {
+    const gone: ScreenContext = { mounted: false, showMessage: () => {}, pop: () => {} };
+    const opened = await open(PAGE, gone);
+    await opened.done;
+    expect(fakes.reporter.reports).toEqual([
+      { kind: 'exception', error: expect.objectContaining({ name: 'ScreenGoneError' }), stack: expect.any(String) },
+    ]);
+    expect(globals.webController).toBeNull();
+    expect(screen.queryByTestId('web-page')).toBeNull();
+  });
+
+  it('ends with the report failure when reporting the failed push fails, after cleaning up', async () => {
+    const gone: ScreenContext = { mounted: false, showMessage: () => {}, pop: () => {} };
+    fakes.reporter.captureException = () => {
+      throw new Error('reporter down');
+    };
+    const opened = await open(PAGE, gone);
+    await expect(opened.done).rejects.toThrow('reporter down');
+    expect(globals.webController).toBeNull();
+  });
+
+  it('back walks the page history first and closes the page on its first entry', async () => {
+    const opened = await open();
+    await act(async () => controller().navigate(`${SITE}/second`));
+    await pressBack();
+    expect(fakes.webView.journal.slice(-2)).toEqual(['canGoBack', 'goBack']);
+    expect(screen.getByTestId('web-page')).toBeTruthy();
+    expect(opened.settled()).toBe('pending');
+    await pressBack();
+    expect(fakes.webView.journal.slice(-1)).toEqual(['canGoBack']);
+    expect(opened.settled()).toBe('resolved');
+  });
+});
+
+describe('the reload rule', () => {
+  const reloads = () => fakes.webView.journal.filter((entry) => entry === 'reload').length;
+
+  it('two crashes 100 ms apart give one reload, 500 ms after the second', async () => {
+    await open();
+    act(() => controller().resourceError('webContentProcessTerminated'));
+    act(() => jest.advanceTimersByTime(100));
+    act(() => controller().resourceError('webContentProcessTerminated'));
+    act(() => jest.advanceTimersByTime(499));
+    expect(reloads()).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(reloads()).toBe(1);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(reloads()).toBe(1);
+  });
+
+  it('reloads at most 20 times in one opening', async () => {
+    await open();
+    for (let i = 0; i < 25; i += 1) {
+      act(() => controller().resourceError('webContentProcessTerminated'));
+      act(() => jest.advanceTimersByTime(600));
+    }
+    expect(reloads()).toBe(20);
+  });
+
+  it.each(['hostLookup', 'timeout', 'badCertificate', 'connect', 'unknown'] as const)(
+    'ignores %s errors',
+    async (type) => {
+      await open();
+      act(() => controller().resourceError(type));
+      expect(globals.reloadTimer).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(reloads()).toBe(0);
+    },
+  );
+});
+
+describe('the page bridge', () => {
+  it.each([
+    ['goHome with other members', JSON.stringify({ action: 'goHome', n: 1 }), { closed: true, bar: false, reports: 0 }],
+    ['buy', JSON.stringify({ action: 'buy' }), { closed: false, bar: false, reports: 0 }],
+    ['an unknown action', JSON.stringify({ action: 'share' }), { closed: false, bar: true, reports: 0 }],
+    ['text that is not JSON', 'goHome', { closed: false, bar: false, reports: 1 }],
+    ['a JSON array', '["goHome"]', { closed: false, bar: false, reports: 1 }],
+    ['an object without action', '{"type":"goHome"}', { closed: false, bar: false, reports: 1 }],
+    ['a numeric action', '{"action":1}', { closed: false, bar: false, reports: 1 }],
+  ])('%s', async (_name, message, expected) => {
+    const opened = await open();
+    act(() => controller().post(message));
+    await flush();
+    expect(opened.settled() === 'resolved').toBe(expected.closed);
+    expect(screen.queryByText('暂不支持的操作!') !== null).toBe(expected.bar);
+    expect(fakes.reporter.reports.filter((report) => report.kind === 'exception')).toHaveLength(expected.reports);
+  });
+
+  it('the unsupported-action bar shows over the page for 4 seconds', async () => {
+    await open();
+    act(() => controller().post('{"action":"share"}'));
+    await flush();
+    expect(screen.getByTestId('web-page')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('暂不支持的操作!')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('暂不支持的操作!')).toBeNull();
+  });
+
+  it('a message for a screen that is gone is reported and shows nothing', async () => {
+    const gone: ScreenContext = {
+      mounted: false,
+      showMessage: () => {
+        throw new Error('the screen is no longer shown');
+      },
+      pop: () => {
+        throw new Error('the screen is no longer shown');
+      },
+    };
+    await WebUtils._handleJSBridgeMessage(gone, '{"action":"other"}');
+    expect(fakes.reporter.reports).toHaveLength(1);
+  });
+});
+
+describe('the file chooser of the page', () => {
+  it('hands a multiple input the picked images in order', async () => {
+    await open();
+    fakes.imagePicker.answers.push([
+      { name: '2.jpg', path: '/cache/2.jpg' },
+      { name: '1.jpg', path: '/cache/1.jpg' },
+    ]);
+    await expect(controller().chooseFiles({ acceptTypes: ['image/*'], mode: 'openMultiple' })).resolves.toEqual([
+      'file:///cache/2.jpg',
+      'file:///cache/1.jpg',
+    ]);
+  });
+});
+
+describe('cookies at page start', () => {
+  beforeEach(() => {
+    globals.securePrefs = fakes.prefs.secure;
+    globals.prefs = fakes.prefs.plain;
+    fakes.prefs.secure.set(TICKET_KEY, 't1');
+    fakes.prefs.secure.set(SESSION_KEY, 's1');
+  });
+
+  it('pushes again only once 300 seconds have passed, with the script on the site page', async () => {
+    await open();
+    const removals = () => fakes.webCookies.calls.filter((call) => call === 'removeAll').length;
+    await act(async () => controller().startPage(PAGE));
+    expect(removals()).toBe(1);
+    act(() => jest.advanceTimersByTime(300_000));
+    await act(async () => controller().startPage(PAGE));
+    expect(removals()).toBe(2);
+    expect(controller().scripts[1]).toContain("document.cookie='fun_ticket=t1; domain=www.kelmo.example; path=/;'");
+  });
+
+  it('never runs the cookie script in a page of another host', async () => {
+    await open();
+    act(() => jest.advanceTimersByTime(300_000));
+    await act(async () => controller().startPage('https://elsewhere.example/landing'));
+    expect(fakes.webCookies.calls.filter((call) => call === 'removeAll')).toHaveLength(2);
+    expect(controller().scripts).toHaveLength(1);
+  });
+
+  it('a value that cannot be decoded at page start reaches the error routing', async () => {
+    await open();
+    UserUtils.logout();
+    fakes.prefs.secure.set(TICKET_KEY, '%E0%A4');
+    await act(async () => controller().startPage(PAGE));
+    expect(fakes.reporter.reports).toEqual([
+      { kind: 'exception', error: expect.objectContaining({ name: 'URIError' }), stack: expect.any(String) },
+    ]);
+  });
+});
