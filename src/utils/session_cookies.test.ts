@@ -68,6 +68,7 @@ describe('UserUtils.logout', () => {
   it('forgets the session everywhere on the device, and the next request carries empty cookies', async () => {
     signedIn();
     fakes.http.on('GET', '/api/get_profile', { success: true });
+    expect((await HttpUtils.instance().getHeaders())[0]).toEqual(['cookie', 'fun_ticket=t;SESSION=plain-only']);
     UserUtils.logout();
     expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
     expect([globals.profileCache, globals.profileCacheTime]).toEqual([null, null]);
