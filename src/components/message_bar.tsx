@@ -1,7 +1,7 @@
 // The one message-bar host of the app. Bars queue and each stays 4 seconds at the bottom of
 // whatever screen is current; the host sits above the navigation, so a bar outlives a page switch.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { globals } from '@/global/global';
 
@@ -11,8 +11,28 @@ export interface MessageBarHost {
   show(text: string): void;
 }
 
+const ClearanceContext = createContext<(height: number) => void>(() => {});
+
+/**
+ * For a bottom bar of the current screen (the tab bar): message bars float above it while the
+ * screen is in front, as they would over a page with a bottom navigation bar.
+ */
+export function useMessageBarClearance(inFront: boolean): (event: LayoutChangeEvent) => void {
+  const setClearance = useContext(ClearanceContext);
+  const height = useRef(0);
+  useEffect(() => {
+    setClearance(inFront ? height.current : 0);
+    return () => setClearance(0);
+  }, [inFront, setClearance]);
+  return (event) => {
+    height.current = event.nativeEvent.layout.height;
+    if (inFront) setClearance(height.current);
+  };
+}
+
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<string | null>(null);
+  const [clearance, setClearance] = useState(0);
   const queue = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -42,9 +62,14 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.root}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {current !== null && (
-        <View style={styles.bar} pointerEvents="none" accessibilityLiveRegion="polite" testID="message-bar">
+        <View
+          style={[styles.bar, { bottom: clearance }]}
+          pointerEvents="none"
+          accessibilityLiveRegion="polite"
+          testID="message-bar"
+        >
           <Text style={styles.text}>{current}</Text>
         </View>
       )}
@@ -58,7 +83,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     paddingHorizontal: 16,
     paddingVertical: 14,
     backgroundColor: '#323232',

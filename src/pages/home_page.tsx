@@ -1,6 +1,7 @@
 // The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
 // check that runs once the one-time initialisation has finished.
 import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppInit } from '@/app_init';
 import { Home } from '@/components/home';
 import type { IconName } from '@/components/home_elevated_button';
+import { useMessageBarClearance } from '@/components/message_bar';
 import { DeleteAccountEvent } from '@/event/delete_account';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { MyPage } from '@/pages/my_page';
@@ -105,8 +107,9 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
 
 function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItemTapped: (index: number) => void }) {
   const insets = useSafeAreaInsets();
+  const onLayout = useMessageBarClearance(useIsFocused());
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" onLayout={onLayout}>
       {TABS.map((tab, index) => {
         const color = index === selectedIndex ? SELECTED : UNSELECTED;
         return (
