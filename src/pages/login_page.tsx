@@ -2,7 +2,7 @@
 // scan, or a user name and password.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppInit } from '@/app_init';
 import { HomeElevatedButton } from '@/components/home_elevated_button';
@@ -224,7 +224,14 @@ export function LoginPage(props: LoginPageProps) {
         </View>
       );
     }
-    if (ticket !== '') return loginMode === 'wechat' ? qrView() : accountView();
+    if (ticket !== '') {
+      return (
+        // Scrolls on a short screen and behind the keyboard, so nothing is ever out of reach.
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {loginMode === 'wechat' ? qrView() : accountView()}
+        </ScrollView>
+      );
+    }
     if (ticketFailed) {
       return (
         <View style={styles.centre}>
@@ -252,6 +259,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#090723' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
+  scroll: { paddingBottom: 56 },
   gap: { gap: GAP },
   qr: { width: 150, height: 150, marginBottom: 12 },
   text: { color: '#FFFFFF', fontSize: 14 },

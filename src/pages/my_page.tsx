@@ -1,7 +1,8 @@
 // The profile tab: name and avatar under a collapsing header, the player's own pages, log out, quit.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
@@ -59,6 +60,9 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
   const [avatarUrl, setAvatarUrl] = useState('');
   const [viewport, setViewport] = useState(0);
   const [header] = useState(collapsingHeader);
+  // The header reaches up under the status bar; its 200 and 56 are measured below it.
+  const insetTop = useSafeAreaInsets().top;
+  const headerHeight = useMemo(() => Animated.add(header.height, insetTop), [header, insetTop]);
 
   // Once, when the tab is created: no reload on selection.
   useEffect(() => {
@@ -138,7 +142,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         testID="profile-scroll"
         style={styles.screen}
         // Always scrollable, so the header can collapse even when the content fits.
-        contentContainerStyle={[styles.content, { minHeight: viewport + COLLAPSE }]}
+        contentContainerStyle={[styles.content, { paddingTop: HEADER_MAX + insetTop + 16, minHeight: viewport + COLLAPSE }]}
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}
@@ -157,8 +161,8 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         </Pressable>
       </Animated.ScrollView>
 
-      <Animated.View style={[styles.header, { height: header.height }]} testID="profile-header">
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: header.expandedOpacity }]}>
+      <Animated.View style={[styles.header, { height: headerHeight }]} testID="profile-header">
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: header.expandedOpacity, paddingTop: insetTop }]}>
           <Gradient colors={[AMBER, BACKGROUND]} style={StyleSheet.absoluteFill} />
           <View style={styles.headerCentre}>
             {isLoading ? (
@@ -178,7 +182,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
-  content: { paddingTop: HEADER_MAX + 16, paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
   header: {
     position: 'absolute',
     top: 0,
@@ -189,7 +193,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
-  headerCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  headerCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', marginBottom: 14, paddingHorizontal: 56 },
   avatarBorder: {
     borderRadius: AVATAR_RADIUS + 2,
