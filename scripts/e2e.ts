@@ -32,7 +32,11 @@ export function findChromium(): string {
 
 // The build embeds the port, so keep the one dist-web was built for while it is free.
 async function choosePort(): Promise<number> {
-  if (process.env.PORT !== undefined && process.env.PORT !== '') return serverPort();
+  if (process.env.PORT !== undefined && process.env.PORT !== '') {
+    const port = serverPort();
+    if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
+    return port;
+  }
   const previous = lastBuiltPort();
   if (previous !== undefined && (await portIsFree(previous))) return previous;
   return freePort();

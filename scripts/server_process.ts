@@ -47,6 +47,8 @@ export async function startServer(
   options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number } = {},
 ): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}/`;
+  // Otherwise the readiness check below could be answered by whatever already listens there.
+  if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DIST_DIR: DIST_WEB },

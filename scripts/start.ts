@@ -5,6 +5,7 @@ import { portIsFree, startServer } from './server_process';
 
 async function main(): Promise<void> {
   const port = serverPort();
+  // Before the build, which takes a while, rather than after it.
   if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
   buildWeb(port);
   const server = await startServer(port, { output: 'inherit' });
