@@ -23,15 +23,22 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // Added by the project template and by the image and error-reporting libraries; nothing here uses them.
+      'android.permission.VIBRATE',
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-image-picker', { photosPermission: false, cameraPermission: false, microphonePermission: false }],
-    'expo-secure-store',
+    // The app's own backup rules below cover SecureStore as well as the web view's cookies.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-screen-orientation',
     'expo-web-browser',
     ['@sentry/react-native/expo', { organization: 'kelmo', project: 'kelmo-android' }],
+    './plugins/with_offline_sentry_build',
+    './plugins/with_backup_rules',
+    ['./plugins/with_cleartext_policy', { loopbackCleartext: process.env.EXPO_PUBLIC_LOOPBACK_SCHEME === 'http' }],
   ],
 };
 

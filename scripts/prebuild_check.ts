@@ -1,0 +1,290 @@
+// npm run check:android: runs `expo prebuild --platform android` offline into a throw-away copy of the
+// project, once per profile (production and local), and checks what it wrote: permissions, the local
+// module's linking, backup rules, cleartext traffic and the source-map upload switch.
+// Usage: tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the copies for a look)
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { XML } from 'expo/config-plugins';
+
+import { localProfileEnv } from './profile';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const AUTOLINKING = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking');
+
+// Never copied: installed or generated trees, and everything of git and the test runs.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.tmp', 'dist', 'dist-web', 'dist-android', 'test-results', 'screenshots']);
+
+/** The permissions a release build may hold; READ_EXTERNAL_STORAGE only up to SDK 32, where READ_MEDIA_* take over. */
+export const REQUIRED_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = {
+  'android.permission.INTERNET': {},
+  'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
+  'android.permission.READ_MEDIA_IMAGES': {},
+  'android.permission.READ_MEDIA_VIDEO': {},
+};
+const LOCAL_MODULE = { packageName: 'kelmo-native', classifier: 'expo.modules.kelmonative.KelmoNativeModule' };
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+// Where the session lives on the device: the encrypted preferences and the web view's cookie store.
+const PRIVATE_DATA = [
+  { domain: 'sharedpref', path: 'SecureStore' },
+  { domain: 'root', path: 'app_webview' },
+];
+
+type XMLObject = XML.XMLObject;
+type XMLValue = XML.XMLValue;
+type Env = Record<string, string | undefined>;
+
+type Profile = { name: 'production' | 'local'; env: Record<string, string> };
+type Result = { profile: string; check: string; ok: boolean; detail: string };
+
+// ---- XML as xml2js gives it: attributes in `$`, children as arrays, text in `_` ----
+
+type Element = { $?: Record<string, string>; _?: string } & Record<string, XMLValue>;
+
+function isObject(value: XMLValue | undefined): value is XMLObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function children(element: XMLValue | undefined, tag: string): Element[] {
+  if (!isObject(element)) return [];
+  const list = element[tag];
+  return Array.isArray(list) ? (list.filter(isObject) as Element[]) : [];
+}
+
+function attr(element: Element, name: string): string | undefined {
+  return element.$?.[name];
+}
+
+function text(element: Element | string): string {
+  return (typeof element === 'string' ? element : (element._ ?? '')).trim();
+}
+
+async function readXml(file: string): Promise<XMLObject> {
+  return XML.parseXMLAsync(readFileSync(file, 'utf8'));
+}
+
+/** The file behind a manifest reference such as "@xml/name", in the app's own resources. */
+function xmlResource(android: string, reference: string | undefined): string | null {
+  const match = /^@xml\/([A-Za-z0-9_]+)$/.exec(reference ?? '');
+  if (match === null) return null;
+  const file = path.join(android, 'app', 'src', 'main', 'res', 'xml', `${match[1]}.xml`);
+  return existsSync(file) ? file : null;
+}
+
+// ---- running prebuild ----
+
+function copyProject(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelmo-prebuild-'));
+  cpSync(ROOT, dir, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(ROOT, source);
+      return relative === '' || !NOT_COPIED.has(relative.split(path.sep)[0]);
+    },
+  });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** The environment without any profile of the caller's, plus the given one. */
+function buildEnv(profile: Profile): Env {
+  const env: Env = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('EXPO_PUBLIC_') && !key.startsWith('SENTRY_')) env[key] = value;
+  }
+  return { ...env, ...profile.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+}
+
+function run(command: string, args: string[], cwd: string, env: Env): string {
+  const result = spawnSync(command, args, { cwd, env: env as NodeJS.ProcessEnv, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    throw new Error(`${path.basename(command)} ${args.join(' ')} failed (${result.status ?? result.signal}):\n${result.stderr}${result.stdout}`);
+  }
+  return result.stdout;
+}
+
+// ---- the checks ----
+
+type AutolinkedModule = { packageName: string; projects?: Array<{ sourceDir?: string; modules?: Array<{ classifier?: string }> }> };
+type RnConfig = { dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> };
+
+function libraryDirs(expoModules: AutolinkedModule[], rnConfig: RnConfig): string[] {
+  const dirs = expoModules.flatMap((entry) => (entry.projects ?? []).map((project) => project.sourceDir));
+  for (const dependency of Object.values(rnConfig.dependencies ?? {})) dirs.push(dependency.platforms?.android?.sourceDir ?? undefined);
+  return [...new Set(dirs.filter((dir): dir is string => typeof dir === 'string'))];
+}
+
+async function libraryPermissions(dirs: string[]): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  for (const dir of dirs) {
+    const manifest = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const permission of children((await readXml(manifest)).manifest, 'uses-permission')) {
+      const name = attr(permission, 'android:name');
+      if (name === undefined) continue;
+      found.set(name, [...(found.get(name) ?? []), path.relative(ROOT, dir) || dir]);
+    }
+  }
+  return found;
+}
+
+async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> {
+  const results: Result[] = [];
+  const record = (check: string, problems: string[], fine: string) =>
+    results.push({ profile: profile.name, check, ok: problems.length === 0, detail: problems.length === 0 ? fine : problems.join('; ') });
+
+  const dir = copyProject();
+  try {
+    const env = buildEnv(profile);
+    run(EXPO, ['prebuild', '--platform', 'android', '--no-install'], dir, env);
+    const android = path.join(dir, 'android');
+    const manifest = await readXml(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+    const application = children(manifest.manifest, 'application')[0] ?? {};
+
+    // Permissions: the app's own list, and nothing a linked library would merge in.
+    const expoModules = (JSON.parse(run(AUTOLINKING, ['resolve', '--platform', 'android', '--json'], dir, env)) as { modules?: AutolinkedModule[] }).modules ?? [];
+    const rnConfig = JSON.parse(run(AUTOLINKING, ['react-native-config', '--platform', 'android', '--json'], dir, env)) as RnConfig;
+    const declared = children(manifest.manifest, 'uses-permission');
+    const removed = new Set(declared.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')));
+    const kept = declared.filter((p) => attr(p, 'tools:node') !== 'remove');
+    const problems: string[] = [];
+    for (const [name, rule] of Object.entries(REQUIRED_PERMISSIONS)) {
+      const entry = kept.find((p) => attr(p, 'android:name') === name);
+      if (entry === undefined) problems.push(`${name} missing`);
+      else if (attr(entry, 'android:maxSdkVersion') !== rule.maxSdkVersion) {
+        problems.push(`${name} maxSdkVersion ${attr(entry, 'android:maxSdkVersion') ?? 'none'}, wanted ${rule.maxSdkVersion ?? 'none'}`);
+      }
+    }
+    for (const entry of kept) {
+      const name = attr(entry, 'android:name') ?? '?';
+      if (!(name in REQUIRED_PERMISSIONS)) problems.push(`${name} is not needed`);
+    }
+    for (const [name, sources] of await libraryPermissions(libraryDirs(expoModules, rnConfig))) {
+      if (!(name in REQUIRED_PERMISSIONS) && !removed.has(name)) problems.push(`${name} would be merged from ${sources.join(', ')}`);
+    }
+    record('permissions', problems, `exactly ${Object.keys(REQUIRED_PERMISSIONS).map((n) => n.replace('android.permission.', '')).join(', ')} (READ_EXTERNAL_STORAGE up to SDK 32)`);
+
+    // The app's own native module, found by autolinking in this copy's modules/.
+    const local = expoModules.find((entry) => entry.packageName === LOCAL_MODULE.packageName);
+    const linkProblems: string[] = [];
+    const project = local?.projects?.[0];
+    if (project === undefined) linkProblems.push(`${LOCAL_MODULE.packageName} not found by autolinking`);
+    else {
+      if (!(project.modules ?? []).some((m) => m.classifier === LOCAL_MODULE.classifier)) linkProblems.push(`${LOCAL_MODULE.classifier} not listed`);
+      const expectedDir = path.join(dir, 'modules', LOCAL_MODULE.packageName, 'android');
+      if (project.sourceDir === undefined || path.resolve(project.sourceDir) !== path.resolve(expectedDir)) {
+        linkProblems.push(`linked from ${project.sourceDir ?? 'nowhere'}, not from modules/`);
+      }
+    }
+    if (!readFileSync(path.join(android, 'settings.gradle'), 'utf8').includes('useExpoModules()')) linkProblems.push('settings.gradle does not link Expo modules');
+    record('local module', linkProblems, `${LOCAL_MODULE.classifier} linked from modules/${LOCAL_MODULE.packageName}`);
+
+    // Backups: none at all where allowBackup still rules, and the session's files excluded where it does not.
+    const backupProblems: string[] = [];
+    if (attr(application, 'android:allowBackup') !== 'false') backupProblems.push('allowBackup is not false');
+    const fullBackup = xmlResource(android, attr(application, 'android:fullBackupContent'));
+    const extraction = xmlResource(android, attr(application, 'android:dataExtractionRules'));
+    const excludes = (element: Element) => new Set(children(element, 'exclude').map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`));
+    const missing = (element: Element) => PRIVATE_DATA.filter((d) => !excludes(element).has(`${d.domain}:${d.path}`)).map((d) => `${d.domain}/${d.path}`);
+    if (fullBackup === null) backupProblems.push('no fullBackupContent rules of the app');
+    else {
+      const rules = (await readXml(fullBackup))['full-backup-content'];
+      const gaps = isObject(rules) ? missing(rules as Element) : ['unreadable'];
+      if (gaps.length > 0) backupProblems.push(`fullBackupContent keeps ${gaps.join(', ')}`);
+    }
+    if (extraction === null) backupProblems.push('no dataExtractionRules of the app');
+    else {
+      const rules = (await readXml(extraction))['data-extraction-rules'];
+      for (const tag of ['cloud-backup', 'device-transfer']) {
+        const section = children(rules, tag)[0];
+        const gaps = section === undefined ? ['everything'] : missing(section);
+        if (gaps.length > 0) backupProblems.push(`${tag} keeps ${gaps.join(', ')}`);
+      }
+    }
+    record('backups', backupProblems, `allowBackup false; ${PRIVATE_DATA.map((d) => `${d.domain}/${d.path}`).join(' and ')} excluded from backup and device transfer`);
+
+    // Cleartext: off in production; in the local profile only to loopback.
+    const cleartextProblems: string[] = [];
+    if (attr(application, 'android:usesCleartextTraffic') === 'true') cleartextProblems.push('usesCleartextTraffic is true');
+    const securityReference = attr(application, 'android:networkSecurityConfig');
+    if (profile.name === 'production') {
+      if (attr(application, 'android:usesCleartextTraffic') !== 'false') cleartextProblems.push('usesCleartextTraffic is not false');
+      if (securityReference !== undefined) cleartextProblems.push(`a network security config (${securityReference}) is set`);
+    } else {
+      const file = xmlResource(android, securityReference);
+      if (file === null) cleartextProblems.push('no network security config');
+      else {
+        const config = (await readXml(file))['network-security-config'];
+        const base = children(config, 'base-config')[0];
+        if (base !== undefined && attr(base, 'cleartextTrafficPermitted') !== 'false') cleartextProblems.push('the base config permits cleartext');
+        for (const domainConfig of children(config, 'domain-config')) {
+          if (attr(domainConfig, 'cleartextTrafficPermitted') !== 'true') continue;
+          if (children(domainConfig, 'domain-config').length > 0) cleartextProblems.push('nested domain configs');
+          const domains = Array.isArray(domainConfig.domain) ? domainConfig.domain : [];
+          for (const domain of domains) {
+            const host = typeof domain === 'string' ? domain : isObject(domain) ? text(domain as Element) : '';
+            if (!LOOPBACK_HOSTS.includes(host)) cleartextProblems.push(`cleartext permitted for ${host}`);
+            if (isObject(domain) && attr(domain as Element, 'includeSubdomains') === 'true') cleartextProblems.push(`cleartext for subdomains of ${host}`);
+          }
+        }
+        if (children(config, 'debug-overrides').length > 0) cleartextProblems.push('debug overrides present');
+      }
+    }
+    record(
+      'cleartext',
+      cleartextProblems,
+      profile.name === 'production' ? 'off (usesCleartextTraffic false, no network security config)' : `only to ${LOOPBACK_HOSTS.join(' and ')}`,
+    );
+
+    // The source-map upload stays off without any environment switch.
+    const uploadProblems: string[] = [];
+    const properties = readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+    if (!/^kelmo\.sentryAutoUpload=false$/m.test(properties)) uploadProblems.push('gradle.properties does not set kelmo.sentryAutoUpload=false');
+    const gradle = readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+    const applied = gradle.indexOf('sentry.gradle');
+    const override = gradle.indexOf('project.ext.shouldSentryAutoUploadGeneral = { -> false }');
+    if (override < 0) uploadProblems.push('app/build.gradle does not turn the upload off');
+    else if (applied >= 0 && override < applied) uploadProblems.push('the upload switch comes before sentry.gradle and is overwritten');
+    const sentryProperties = path.join(android, 'sentry.properties');
+    if (existsSync(sentryProperties) && /^auth\.token=/m.test(readFileSync(sentryProperties, 'utf8'))) uploadProblems.push('sentry.properties holds an auth token');
+    record('source-map upload', uploadProblems, 'off unless kelmo.sentryAutoUpload=true');
+  } finally {
+    if (keep) console.log(`kept ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
+  }
+  return results;
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const keep = argv.includes('--keep');
+  const profiles: Profile[] = [
+    { name: 'production', env: {} },
+    { name: 'local', env: localProfileEnv() },
+  ];
+  let failed = 0;
+  for (const profile of profiles) {
+    const started = Date.now();
+    const results = await checkProfile(profile, keep);
+    console.log(`${profile.name} profile (prebuild and checks ${((Date.now() - started) / 1000).toFixed(1)} s):`);
+    for (const result of results) {
+      console.log(`  ${result.ok ? 'ok  ' : 'FAIL'} ${result.check}: ${result.detail}`);
+      if (!result.ok) failed += 1;
+    }
+  }
+  console.log(failed === 0 ? 'Android prebuild checks passed' : `${failed} Android prebuild check(s) failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
