@@ -39,19 +39,19 @@ async function answers(url: string): Promise<boolean> {
 }
 
 /**
- * Starts `server/main.ts` on `port` serving dist-web and waits until it answers. `inherit` passes the
+ * Starts `server/main.ts` on `port` serving dist-web (or `distDir`) and waits until it answers. `inherit` passes the
  * server's output through; otherwise it goes to the given stream.
  */
 export async function startServer(
   port: number,
-  options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number } = {},
+  options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number; distDir?: string } = {},
 ): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}/`;
   // Otherwise the readiness check below could be answered by whatever already listens there.
   if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DIST_DIR: DIST_WEB },
+    env: { ...process.env, PORT: String(port), DIST_DIR: options.distDir ?? DIST_WEB },
     stdio: options.output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
   if (options.output !== undefined && options.output !== 'inherit') {
