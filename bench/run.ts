@@ -1,0 +1,367 @@
+// npm run bench: start-up, bundle size, page opening and memory of the web build against their
+// baselines, measured in one run in the machine's Chromium against the stand-in server.
+// Usage: tsx bench/run.ts [--runs N] [--no-android-export]
+// Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildWeb, DIST_WEB, lastBuiltPort, ROOT } from '../scripts/build_web';
+import { freePort, portIsFree, startServer, type ServerProcess } from '../scripts/server_process';
+import { findChromium } from './chromium';
+import { formatFigure, median, ratioOf, type Figure } from './figures';
+
+const BLANK = path.join(ROOT, 'bench', 'blank_app');
+const BLANK_WEB = path.join(BLANK, 'dist-web');
+const BLANK_ANDROID = path.join(BLANK, 'dist-android');
+const APP_ANDROID = path.join(ROOT, 'dist-android');
+const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
+
+// The hub is drawn once both ends of its tile list are: the first game tile and the last one.
+const HUB_TEXTS = ['图解', '寻景'];
+const BLANK_TEXTS = ['空白'];
+const TILE = '匹配';
+const SITE_PATH = '/match';
+// Everything the app asks the server, the configuration read included.
+const API_PATHS = [
+  '/oss/init.json',
+  '/api/get_profile',
+  '/api/v0/counterDay',
+  '/api/v0/kelmo/activity/list',
+  '/api/v0/kelmo/app/checkUpdate',
+  '/api/v0/user/getLoginTicket',
+  '/api/v0/login/loginByPublicAccount',
+  '/api/login',
+  '/api/v0/finder/add',
+  '/api/v0/finder/upload_image',
+  '/api/v0/finder/publish',
+];
+const DEMO = { user: 'player', password: 'kelmo-demo' };
+const VIEWPORT = { width: 412, height: 915 };
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const OPENINGS = 30;
+
+type Options = { runs: number; androidExport: boolean };
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { runs: 7, androidExport: true };
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--runs') {
+      const runs = Number(argv[(i += 1)]);
+      if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+      options.runs = runs;
+    } else if (argv[i] === '--no-android-export') options.androidExport = false;
+    else throw new Error(`unknown argument ${argv[i]}`);
+  }
+  return options;
+}
+
+// ---- builds ----
+
+function expo(cwd: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`expo ${args.join(' ')} in ${path.relative(ROOT, cwd) || '.'} failed (${result.status ?? result.signal})`);
+}
+
+/** The blank app, built by the same CLI and Metro from the repository's node_modules. */
+function buildBlank(): void {
+  console.log('Building the blank app (web and Android) ...');
+  expo(BLANK, ['export', '--platform', 'web', '--output-dir', 'dist-web', '--clear']);
+  expo(BLANK, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
+}
+
+function filesIn(dir: string, ending: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith(ending))
+    .map((name) => path.join(dir, name));
+}
+
+function totalBytes(files: string[], gzip: boolean): number {
+  if (files.length === 0) throw new Error('no bundle files found');
+  return files.reduce((sum, file) => sum + (gzip ? gzipSync(readFileSync(file), { level: 9 }).length : statSync(file).size), 0);
+}
+
+// ---- in-page probes ----
+
+declare global {
+  interface Window {
+    __benchDrawn?: number;
+    __benchTap?: number;
+    __benchLoaded?: number;
+  }
+}
+
+/** Notes the page clock when every one of `texts` is first on screen, checked on each DOM change. */
+function watchForTexts(texts: string[]): void {
+  const visible = (text: string): boolean => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent?.trim() !== text) continue;
+      const element = node.parentElement;
+      if (element === null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (window.__benchDrawn !== undefined || document.body === null) return;
+    if (texts.every(visible)) window.__benchDrawn = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+}
+
+/** Notes the tap on the page and the load of a framed site page at `sitePath`. */
+function watchForOpening(sitePath: string): void {
+  window.__benchTap = undefined;
+  window.__benchLoaded = undefined;
+  const onPointer = () => {
+    window.__benchTap = performance.now();
+    document.removeEventListener('pointerdown', onPointer, true);
+  };
+  document.addEventListener('pointerdown', onPointer, true);
+  const onLoad = (event: Event) => {
+    const frame = event.target;
+    if (!(frame instanceof HTMLIFrameElement)) return;
+    if (frame.contentWindow?.location.pathname !== sitePath) return;
+    window.__benchLoaded = performance.now();
+    document.removeEventListener('load', onLoad, true);
+  };
+  // The frame's load does not bubble, but it passes the document in the capture phase.
+  document.addEventListener('load', onLoad, true);
+}
+
+// ---- measurements ----
+
+type Bench = { browser: Browser; appUrl: string; blankUrl: string; signedIn: Awaited<ReturnType<BrowserContext['storageState']>> };
+
+async function newPage(bench: Bench, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? bench.signedIn : undefined });
+  // tsx keeps function names through a `__name` helper that the probes carry into the page.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((target) => target);' });
+  return { context, page: await context.newPage() };
+}
+
+/** From navigation start to `texts` drawn, in a new context (empty cache) each time. */
+async function startUp(bench: Bench, url: string, texts: string[]): Promise<number> {
+  const { context, page } = await newPage(bench, true);
+  try {
+    await page.addInitScript(watchForTexts, texts);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchDrawn !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    return await page.evaluate(() => window.__benchDrawn as number);
+  } finally {
+    await context.close();
+  }
+}
+
+async function hubShown(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByText(TILE, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+/** Taps the tile, waits for the site page's load, answers tap → load. */
+async function openSitePage(page: Page): Promise<number> {
+  await page.evaluate(watchForOpening, SITE_PATH);
+  await page.getByText(TILE, { exact: true }).first().click();
+  await page.waitForFunction(() => window.__benchLoaded !== undefined, undefined, { timeout: 30_000, polling: 20 });
+  return page.evaluate(() => (window.__benchLoaded as number) - (window.__benchTap as number));
+}
+
+/** Leaves the site page the way a page does: its own "goHome" control on the channel. */
+async function closeSitePage(page: Page): Promise<void> {
+  await page.frameLocator('iframe').getByText('回到首页', { exact: true }).click();
+  await page.locator('iframe').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText(TILE, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function openingInApp(bench: Bench): Promise<number> {
+  const { context, page } = await newPage(bench, true);
+  try {
+    await hubShown(page, bench.appUrl);
+    return await openSitePage(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same page in a tab of its own: navigation start → its load event. */
+async function openingInTab(bench: Bench): Promise<number> {
+  const { context, page } = await newPage(bench, true);
+  try {
+    await page.goto(new URL(SITE_PATH, bench.appUrl).toString(), { waitUntil: 'load' });
+    return await page.evaluate(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return entry.loadEventStart - entry.startTime;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Heap after one opening and closing, and after `OPENINGS` of them, in one page. */
+async function memory(bench: Bench): Promise<{ one: number; many: number }> {
+  const { context, page } = await newPage(bench, true);
+  try {
+    await hubShown(page, bench.appUrl);
+    await openSitePage(page);
+    await closeSitePage(page);
+    const one = await heapAfterGc(page);
+    for (let i = 1; i < OPENINGS; i += 1) {
+      await openSitePage(page);
+      await closeSitePage(page);
+    }
+    return { one, many: await heapAfterGc(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(browser: Browser, appUrl: string): Promise<Bench['signedIn']> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('切换账密登录', { exact: true }).click({ timeout: 30_000 });
+    await page.getByPlaceholder('用户名/手机号').fill(DEMO.user);
+    await page.getByPlaceholder('请输入密码').fill(DEMO.password);
+    await page.getByText('登录', { exact: true }).click();
+    await page.getByText(TILE, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+async function post(url: string, body: unknown): Promise<void> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
+}
+
+async function timesOf(runs: number, measure: () => Promise<number>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push(await measure());
+  return times;
+}
+
+// ---- main ----
+
+async function choosePort(): Promise<number> {
+  const previous = lastBuiltPort();
+  if (previous !== undefined && (await portIsFree(previous))) return previous;
+  return freePort();
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const executablePath = findChromium();
+  const port = await choosePort();
+  buildWeb(port);
+  if (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0) {
+    console.log('Exporting the Android bundle ...');
+    const result = spawnSync('npm', ['run', '--silent', 'export:android'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (result.status !== 0) throw new Error('npm run export:android failed');
+  }
+  buildBlank();
+
+  const figures: Figure[] = [];
+  const appSize = { hbc: totalBytes(filesIn(APP_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(DIST_WEB, '_expo'), '.js'), true) };
+  const blankSize = { hbc: totalBytes(filesIn(BLANK_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(BLANK_WEB, '_expo'), '.js'), true) };
+  figures.push({ name: 'size_android_hermes_bundle', unit: 'KiB', value: appSize.hbc / 1024, baseline: blankSize.hbc / 1024, runs: 1, baselineName: 'blank app' });
+  figures.push({ name: 'size_web_bundle_gzip', unit: 'KiB', value: appSize.web / 1024, baseline: blankSize.web / 1024, runs: 1, baselineName: 'blank app' });
+
+  let app: ServerProcess | undefined;
+  let blank: ServerProcess | undefined;
+  let browser: Browser | undefined;
+  try {
+    app = await startServer(port);
+    blank = await startServer(await freePort(), { distDir: BLANK_WEB });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const bench: Bench = { browser, appUrl: app.url, blankUrl: blank.url, signedIn: await signIn(browser, app.url) };
+    console.log(`Chromium ${browser.version()}; app on ${app.url}, blank app on ${blank.url}; ${options.runs} runs per figure`);
+
+    // One of each first, so that neither side pays for a cold disk or a cold server alone.
+    await startUp(bench, bench.appUrl, HUB_TEXTS);
+    await startUp(bench, bench.blankUrl, BLANK_TEXTS);
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
+      blankTimes.push(await startUp(bench, bench.blankUrl, BLANK_TEXTS));
+    }
+    const startupBlank = median(blankTimes);
+    figures.push({ name: 'startup_to_tiles', unit: 'ms', value: median(appTimes), baseline: startupBlank, runs: options.runs, baselineName: 'blank app' });
+
+    for (const apiPath of API_PATHS) await post(`${app.url}dev/faults`, { path: apiPath, mode: 'delay:3000' });
+    const delayedTimes = await timesOf(options.runs, () => startUp(bench, bench.appUrl, HUB_TEXTS));
+    await fetch(`${app.url}dev/faults`, { method: 'DELETE' });
+    figures.push({
+      name: 'startup_to_tiles_api_delayed_3s',
+      unit: 'ms',
+      value: median(delayedTimes),
+      baseline: startupBlank,
+      runs: options.runs,
+      baselineName: 'blank app',
+      note: `ratio to the undelayed start-up ${(median(delayedTimes) / median(appTimes)).toFixed(2)}`,
+    });
+
+    await openingInTab(bench);
+    const inApp: number[] = [];
+    const inTab: number[] = [];
+    for (let i = 0; i < options.runs; i += 1) {
+      inApp.push(await openingInApp(bench));
+      inTab.push(await openingInTab(bench));
+    }
+    figures.push({ name: 'open_site_page', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' });
+
+    const heaps: Array<{ one: number; many: number }> = [];
+    for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(bench));
+    figures.push({
+      name: `js_heap_after_${OPENINGS}_openings`,
+      unit: 'MiB',
+      value: median(heaps.map((heap) => heap.many)) / 1024 / 1024,
+      baseline: median(heaps.map((heap) => heap.one)) / 1024 / 1024,
+      runs: heaps.length,
+      baselineName: 'after one opening',
+    });
+  } finally {
+    await browser?.close();
+    await blank?.stop();
+    await app?.stop();
+  }
+
+  for (const figure of figures) console.log(formatFigure(figure));
+  mkdirSync(path.dirname(RESULTS), { recursive: true });
+  const json = {
+    measuredAt: new Date().toISOString(),
+    chromium: executablePath,
+    figures: figures.map((figure) => ({ ...figure, ratio: ratioOf(figure) })),
+  };
+  writeFileSync(RESULTS, `${JSON.stringify(json, null, 2)}\n`);
+  console.log(`Written to ${path.relative(ROOT, RESULTS)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
