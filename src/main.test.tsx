@@ -67,6 +67,14 @@ describe('root page switch', () => {
     expect(screen.getByText('登录成功')).toBeTruthy();
   });
 
+  it('drops the bars still waiting when the player is sent to the login screen', async () => {
+    renderApp(MyHomePage);
+    const calls: string[] = [];
+    globals.messageBarHost = { show: (text) => calls.push(text), dropWaiting: () => calls.push('drop') };
+    await act(async () => fireEvent.press(screen.getByText('main tabs #1')));
+    expect(calls).toEqual(['drop']);
+  });
+
   it('has no message-bar host before the root is shown or after it is gone', () => {
     expect(snackbarKey.currentState).toBeNull();
     const view = renderApp(MyHomePage);

@@ -12,6 +12,7 @@ import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
 import { WebPage } from '@/pages/web_page';
+import { snackbarKey } from '@/global/global';
 import { platform } from '@/platform';
 import { platformErrorHook } from '@/utils/error_routing';
 import { navigationRef, type RootStackParams } from '@/utils/navigation';
@@ -56,7 +57,11 @@ export function MyHomePage() {
       return name;
     });
   }, []);
-  const onLogout = useCallback(() => _changePage('Login'), [_changePage]);
+  const onLogout = useCallback(() => {
+    // What the main tabs still had to say (failed profile loads) is stale on the login screen.
+    snackbarKey.currentState?.dropWaiting();
+    _changePage('Login');
+  }, [_changePage]);
   const onLoginSuccess = useCallback(() => _changePage('Home'), [_changePage]);
 
   if (pageName === 'Login') {

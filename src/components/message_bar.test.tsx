@@ -26,3 +26,18 @@ it('shows each bar for 4 seconds, one after another in the order asked', () => {
   expect(screen.queryByText('second')).toBeNull();
   expect(MESSAGE_BAR_MS).toBe(4000);
 });
+
+it('drops the waiting bars on request and keeps the one on screen', () => {
+  render(<MessageBarProvider>{null}</MessageBarProvider>);
+  act(() => {
+    snackbarKey.currentState?.show('on screen');
+    snackbarKey.currentState?.show('waiting');
+    snackbarKey.currentState?.dropWaiting();
+  });
+  expect(screen.getByText('on screen')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS));
+  expect(screen.queryByText('on screen')).toBeNull();
+  expect(screen.queryByText('waiting')).toBeNull();
+  act(() => snackbarKey.currentState?.show('next'));
+  expect(screen.getByText('next')).toBeTruthy();
+});

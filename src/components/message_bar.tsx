@@ -9,6 +9,8 @@ export const MESSAGE_BAR_MS = 4000;
 
 export interface MessageBarHost {
   show(text: string): void;
+  /** Drops the bars still waiting; the one on screen stays its 4 seconds. */
+  dropWaiting(): void;
 }
 
 const ClearanceContext = createContext<(height: number) => void>(() => {});
@@ -51,6 +53,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       show(text) {
         queue.current.push(text);
         if (timer.current === null) next();
+      },
+      dropWaiting() {
+        queue.current.length = 0;
       },
     };
     globals.messageBarHost = host;

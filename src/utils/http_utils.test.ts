@@ -19,7 +19,7 @@ beforeEach(async () => {
   resetProcess();
   fakes = installFakes();
   shown = [];
-  globals.messageBarHost = { show: (text) => shown.push(text) };
+  globals.messageBarHost = { show: (text) => shown.push(text), dropWaiting: () => {} };
   globals.useHttps = false;
   globals.apiHostName = 'api.test';
   await openStores();
