@@ -1,6 +1,6 @@
 // The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
 // check that runs once the one-time initialisation has finished.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The login screen: a WeChat QR code made from a login ticket, polled until the server reports the
 // scan, or a user name and password.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
