@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { describeFileUri } from '@/platform/page_scripts';
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
+import { navigationRef } from '@/utils/navigation';
 import type { FileSelectorParams, WebController, WebViewDisplayProps, WebViewPort } from '@/platform/web_view_types';
 
 interface FrameWindow extends Window {
@@ -177,9 +178,40 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
   );
 }
 
+let lastPageId = 0;
+
+/**
+ * The browser's back button stands for the system back key: the frame's own entries are walked by
+ * the browser itself, and a back past them lands on this page's marker entry, which becomes a back
+ * request of the app (the host then decides, and the marker is put back while the page stays).
+ */
+function useBrowserBack(): void {
+  useEffect(() => {
+    lastPageId += 1;
+    const id = lastPageId;
+    const marker = { kelmoWebPage: id };
+    const isMarker = (state: unknown) => (state as { kelmoWebPage?: number } | null)?.kelmoWebPage === id;
+    window.history.pushState(marker, '');
+    let closed = false;
+    const onPop = (event: PopStateEvent) => {
+      if (closed || isMarker(event.state)) return;
+      window.history.pushState(marker, '');
+      if (navigationRef.isReady()) navigationRef.goBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      closed = true;
+      window.removeEventListener('popstate', onPop);
+      // The marker would otherwise take one press of the back button after the page has gone.
+      if (isMarker(window.history.state)) window.history.back();
+    };
+  }, []);
+}
+
 function FrameDisplay({ controller, style }: WebViewDisplayProps) {
   const model = asModel(controller);
   useSyncExternalStore(model.subscribe, model.snapshot);
+  useBrowserBack();
   return <FrameView key={model.generation} model={model} style={style} />;
 }
 
