@@ -1,6 +1,6 @@
 // npm run bench: start-up, bundle size, page opening and memory of the web build against their
 // baselines, measured in one run in the machine's Chromium against the stand-in server.
-// Usage: tsx bench/run.ts [--runs N] [--no-android-export]
+// Usage: tsx bench/run.ts [--runs N] [--no-android-export]   (PORT sets the app server's port)
 // Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb, DIST_WEB, lastBuiltPort, ROOT } from '../scripts/build_web';
+import { serverPort } from '../scripts/profile';
 import { freePort, portIsFree, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from './chromium';
 import { formatFigure, median, ratioOf, type Figure } from './figures';
@@ -266,7 +267,9 @@ async function timesOf(runs: number, measure: () => Promise<number>): Promise<nu
 
 // ---- main ----
 
+// The web build embeds its port: keep the one dist-web was built for while it is free.
 async function choosePort(): Promise<number> {
+  if (process.env.PORT !== undefined && process.env.PORT !== '') return serverPort();
   const previous = lastBuiltPort();
   if (previous !== undefined && (await portIsFree(previous))) return previous;
   return freePort();
