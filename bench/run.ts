@@ -3,7 +3,7 @@
 // Usage: tsx bench/run.ts [--runs N] [--no-android-export]   (PORT sets the app server's port)
 // Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -20,6 +20,8 @@ const BLANK_WEB = path.join(BLANK, 'dist-web');
 const BLANK_ANDROID = path.join(BLANK, 'dist-android');
 const APP_ANDROID = path.join(ROOT, 'dist-android');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
+// A copy of dist-web taken right after the build: another run may rebuild dist-web for its own port.
+const APP_WEB = path.join(ROOT, 'bench', 'results', 'app-web');
 
 // The hub is drawn once both ends of its tile list are: the first game tile and the last one.
 const HUB_TEXTS = ['图解', '寻景'];
@@ -280,6 +282,8 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   const port = await choosePort();
   buildWeb(port);
+  rmSync(APP_WEB, { recursive: true, force: true });
+  cpSync(DIST_WEB, APP_WEB, { recursive: true });
   if (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0) {
     console.log('Exporting the Android bundle ...');
     const result = spawnSync('npm', ['run', '--silent', 'export:android'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -288,7 +292,7 @@ async function main(): Promise<void> {
   buildBlank();
 
   const figures: Figure[] = [];
-  const appSize = { hbc: totalBytes(filesIn(APP_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(DIST_WEB, '_expo'), '.js'), true) };
+  const appSize = { hbc: totalBytes(filesIn(APP_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(APP_WEB, '_expo'), '.js'), true) };
   const blankSize = { hbc: totalBytes(filesIn(BLANK_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(BLANK_WEB, '_expo'), '.js'), true) };
   figures.push({ name: 'size_android_hermes_bundle', unit: 'KiB', value: appSize.hbc / 1024, baseline: blankSize.hbc / 1024, runs: 1, baselineName: 'blank app' });
   figures.push({ name: 'size_web_bundle_gzip', unit: 'KiB', value: appSize.web / 1024, baseline: blankSize.web / 1024, runs: 1, baselineName: 'blank app' });
@@ -297,7 +301,7 @@ async function main(): Promise<void> {
   let blank: ServerProcess | undefined;
   let browser: Browser | undefined;
   try {
-    app = await startServer(port);
+    app = await startServer(port, { distDir: APP_WEB });
     blank = await startServer(await freePort(), { distDir: BLANK_WEB });
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     const bench: Bench = { browser, appUrl: app.url, blankUrl: blank.url, signedIn: await signIn(browser, app.url) };
