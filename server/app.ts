@@ -17,6 +17,7 @@ import {
   DEMO_ACCOUNT,
   type FaultMode,
   type MultipartRecord,
+  type NextSession,
   type RequestRecord,
   type Session,
   ServerState,
@@ -78,6 +79,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+// Values that pass unchanged through a cookie, a cookie header and a query.
+const COOKIE_SAFE = /^[A-Za-z0-9._~-]{1,128}$/;
+
+/** The chosen values of the next login's session, or null when they are not cookie-safe texts. */
+function parseNextSession(v: unknown): NextSession | null {
+  if (!isRecord(v) || typeof v.ticket !== 'string' || typeof v.session !== 'string') return null;
+  return COOKIE_SAFE.test(v.ticket) && COOKIE_SAFE.test(v.session) ? { ticket: v.ticket, session: v.session } : null;
+}
+
 /** A development endpoint's JSON body, also when it came without a JSON content type. */
 function jsonBody(body: unknown): unknown {
   if (!Buffer.isBuffer(body) && typeof body !== 'string') return body;
@@ -106,8 +116,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const port = options.port ?? DEFAULT_PORT;
   const origin = `http://127.0.0.1:${port}`;
   const state = new ServerState(origin);
-  // Requests held open by the "hang" fault; destroyed on close so the server can stop.
-  const hung = new Set<Socket>();
+  // Requests held open by the "hang" fault, by fault path; destroyed on close so the server can stop,
+  // and when their fault is cleared, as a server coming back drops what it held: a browser keeps
+  // only a few connections per host, and held ones would otherwise starve every later request.
+  const hung = new Map<Socket, string>();
+  const release = (which: (faultPath: string) => boolean) => {
+    for (const [socket, faultPath] of hung) {
+      if (!which(faultPath)) continue;
+      hung.delete(socket);
+      socket.destroy();
+    }
+  };
   const records = new WeakMap<FastifyRequest, RequestRecord>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
@@ -158,7 +177,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         reply.hijack();
         if (req.raw.socket) {
           const socket = req.raw.socket;
-          hung.add(socket);
+          hung.set(socket, faultKey(p));
           socket.once('close', () => hung.delete(socket));
         }
         return;
@@ -190,10 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return payload;
   });
 
-  app.addHook('preClose', async () => {
-    for (const socket of hung) socket.destroy();
-    hung.clear();
-  });
+  app.addHook('preClose', async () => release(() => true));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -394,8 +410,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.delete('/dev/faults', async (req) => {
     const { path: one } = req.query as Record<string, unknown>;
-    if (typeof one === 'string') state.faults.delete(faultKey(one));
-    else state.faults.clear();
+    if (typeof one === 'string') {
+      state.faults.delete(faultKey(one));
+      release((faultPath) => faultPath === faultKey(one));
+    } else {
+      state.faults.clear();
+      release(() => true);
+    }
     return { ok: true };
   });
 
@@ -415,12 +436,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if ('failAdd' in body && !(Number.isInteger(body.failAdd) && (body.failAdd as number) >= 0)) {
       return reply.code(400).send({ error: 'failAdd must be a whole number ≥ 0' });
     }
+    const nextSession = 'nextSession' in body ? parseNextSession(body.nextSession) : undefined;
+    if (nextSession === null) {
+      return reply.code(400).send({ error: 'nextSession must be {"ticket","session"}, each 1 to 128 of A-Z a-z 0-9 . _ ~ -' });
+    }
     // Values are served as given, so tests can also hand the app odd shapes (a text "true", a null list).
     if ('activities' in body) state.activities = body.activities;
     if ('hasUpdate' in body) state.hasUpdate = body.hasUpdate;
     if (isRecord(body.profile)) state.profile = { ...state.profile, ...body.profile };
     if ('failAdd' in body) state.failAdd = body.failAdd as number;
-    return { activities: state.activities, hasUpdate: state.hasUpdate, profile: state.profile, failAdd: state.failAdd };
+    if (nextSession !== undefined) state.nextSession = nextSession;
+    return {
+      activities: state.activities,
+      hasUpdate: state.hasUpdate,
+      profile: state.profile,
+      failAdd: state.failAdd,
+      nextSession: state.nextSession,
+    };
   });
   app.delete('/dev/state', async () => {
     state.resetState();
@@ -440,6 +472,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.post('/dev/reset', async () => {
     state.resetAll();
+    release(() => true);
     return { ok: true };
   });
 

@@ -15,6 +15,9 @@ export const DEMO_ACCOUNT = 'player';
 
 export type Session = { ticket: string; session: string; account: string };
 
+/** Cookie values chosen by a test for the next login, so it can look for them later. */
+export type NextSession = { ticket: string; session: string };
+
 export type LoginTicket = { scanned: boolean; used: boolean };
 
 export type PhotoEntry = {
@@ -70,6 +73,7 @@ export class ServerState {
   activities!: unknown;
   hasUpdate!: unknown;
   failAdd!: number;
+  nextSession!: NextSession | null;
   sessions = new Map<string, Session>();
   tickets = new Map<string, LoginTicket>();
   entries = new Map<number, PhotoEntry>();
@@ -91,6 +95,7 @@ export class ServerState {
     ];
     this.hasUpdate = false;
     this.failAdd = 0;
+    this.nextSession = null;
   }
 
   resetAll(): void {
@@ -106,7 +111,9 @@ export class ServerState {
   }
 
   login(account: string): Session {
-    const s: Session = { ticket: randomToken(), session: randomToken(), account };
+    const chosen = this.nextSession;
+    this.nextSession = null;
+    const s: Session = { ticket: chosen?.ticket ?? randomToken(), session: chosen?.session ?? randomToken(), account };
     this.sessions.set(s.session, s);
     return s;
   }
