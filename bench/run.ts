@@ -3,15 +3,15 @@
 // Usage: tsx bench/run.ts [--runs N] [--no-android-export]   (PORT sets the app server's port)
 // Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildWeb, DIST_WEB, lastBuiltPort, ROOT } from '../scripts/build_web';
-import { serverPort } from '../scripts/profile';
-import { freePort, portIsFree, startServer, type ServerProcess } from '../scripts/server_process';
+import { ROOT } from '../scripts/build_web';
+import { localProfileEnv, serverPort } from '../scripts/profile';
+import { freePort, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from './chromium';
 import { formatFigure, median, ratioOf, type Figure } from './figures';
 
@@ -20,8 +20,10 @@ const BLANK_WEB = path.join(BLANK, 'dist-web');
 const BLANK_ANDROID = path.join(BLANK, 'dist-android');
 const APP_ANDROID = path.join(ROOT, 'dist-android');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
-// A copy of dist-web taken right after the build: another run may rebuild dist-web for its own port.
+// The bench's own web build and Metro cache: dist-web is shared with other runs, which rebuild it for
+// their own port, and Metro's cache keeps the inlined settings of whichever port built last.
 const APP_WEB = path.join(ROOT, 'bench', 'results', 'app-web');
+const METRO_TMP = path.join(ROOT, 'bench', 'results', 'tmp');
 
 // The hub is drawn once both ends of its tile list are: the first game tile and the last one.
 const HUB_TEXTS = ['图解', '寻景'];
@@ -68,10 +70,17 @@ function expo(cwd: string, args: string[], env: Record<string, string> = {}): vo
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' },
+    env: { ...process.env, ...env, TMPDIR: METRO_TMP, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo ${args.join(' ')} in ${path.relative(ROOT, cwd) || '.'} failed (${result.status ?? result.signal})`);
+}
+
+/** The app with the local profile for the stand-in server on `port`. */
+function buildApp(port: number): void {
+  console.log(`Building the web app for port ${port} ...`);
+  mkdirSync(METRO_TMP, { recursive: true });
+  expo(ROOT, ['export', '--platform', 'web', '--output-dir', path.relative(ROOT, APP_WEB), '--clear'], localProfileEnv(port));
 }
 
 /** The blank app, built by the same CLI and Metro from the repository's node_modules. */
@@ -269,21 +278,15 @@ async function timesOf(runs: number, measure: () => Promise<number>): Promise<nu
 
 // ---- main ----
 
-// The web build embeds its port: keep the one dist-web was built for while it is free.
 async function choosePort(): Promise<number> {
-  if (process.env.PORT !== undefined && process.env.PORT !== '') return serverPort();
-  const previous = lastBuiltPort();
-  if (previous !== undefined && (await portIsFree(previous))) return previous;
-  return freePort();
+  return process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : freePort();
 }
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const executablePath = findChromium();
   const port = await choosePort();
-  buildWeb(port);
-  rmSync(APP_WEB, { recursive: true, force: true });
-  cpSync(DIST_WEB, APP_WEB, { recursive: true });
+  buildApp(port);
   if (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0) {
     console.log('Exporting the Android bundle ...');
     const result = spawnSync('npm', ['run', '--silent', 'export:android'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
