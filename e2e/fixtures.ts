@@ -1,8 +1,19 @@
 // The browser tests' fixtures: the stand-in server's development endpoints, a portrait phone page
 // with its console captured, and screenshots into screenshots/.
-import { test as base, expect, type APIRequestContext, type APIResponse, type ConsoleMessage } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type ConsoleMessage,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { avatarPng } from '../server/png';
 
 export type FaultMode = `delay:${number}` | 'hang' | 'reset' | 'html500' | 'notjson' | 'malformed';
 
@@ -153,3 +164,43 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+// ---- the player's helpers: texts on screen, the site page in its frame, logging in, files ----
+
+export const PORTRAIT = { width: 412, height: 915 } as const;
+export const LANDSCAPE = { width: 915, height: 412 } as const;
+
+export const DEMO_USER = 'player';
+export const DEMO_PASSWORD = 'kelmo-demo';
+
+/** What a player sees with exactly this text: the hidden tab and the screens under a page hold copies. */
+export function shown(scope: Page | FrameLocator, text: string): Locator {
+  return scope.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** The site page inside the app's web page host. */
+export function sitePage(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="page"]');
+}
+
+/** The frame element of the web page host; none while no site page is open. */
+export function siteFrame(page: Page): Locator {
+  return page.locator('iframe[title="page"]');
+}
+
+/** Starts the app with no session and logs in through the account form, up to the home hub. */
+export async function signIn(page: Page, userName = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await shown(page, '切换账密登录').click();
+  await page.getByPlaceholder('用户名/手机号').fill(userName);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await shown(page, '登录').click();
+  await expect(shown(page, '每日挑战')).toBeVisible();
+}
+
+export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** A small PNG for a file dialog; its pixels, and so its size, follow from its name. */
+export function pngFile(name: string): ChosenFile {
+  return { name, mimeType: 'image/png', buffer: avatarPng(name) };
+}

@@ -1,0 +1,246 @@
+// A player's day in the web build against the stand-in server, driven by the texts on screen.
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  pngFile,
+  shown,
+  signIn,
+  siteFrame,
+  sitePage,
+  test,
+  type RecordedRequest,
+} from './fixtures';
+
+const QR_PROMPT = '请截图微信扫码登录/注册';
+
+function origin(baseURL: string | undefined): string {
+  return new URL(baseURL ?? '/').origin;
+}
+
+function lastOf(requests: RecordedRequest[], pathName: string): RecordedRequest | undefined {
+  return requests.filter((request) => request.path === pathName).at(-1);
+}
+
+/** Opens a site page from `open`, checks it is signed in at `address`, and closes it by its own button. */
+async function visitSitePage(page: Page, address: string, open: () => Promise<void>): Promise<void> {
+  await open();
+  await expect(siteFrame(page)).toHaveAttribute('src', address);
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+  await shown(sitePage(page), '回到首页').click();
+  await expect(siteFrame(page)).toHaveCount(0);
+}
+
+test.describe("a player's day", () => {
+  test('first start without a session lands on the QR login; a confirmed scan logs in', async ({ page, server, baseURL }) => {
+    await page.goto('/');
+    await expect(shown(page, QR_PROMPT)).toBeVisible();
+    await expect(shown(page, '(退后台，请勿关闭App)')).toBeVisible();
+
+    const poll = await server.waitForRequest('/api/v0/login/loginByPublicAccount');
+    const ticket = String(poll.query.ticket);
+    // The QR image is made from the very ticket the poll asks about.
+    await expect(page.locator(`img[src="${origin(baseURL)}/wechat/cgi-bin/showqrcode?ticket=${ticket}"]`)).toBeVisible();
+    await server.clearRequests();
+
+    await server.scan(ticket);
+    await expect(shown(page, '登录成功')).toBeVisible();
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    await expect(shown(page, '首页')).toBeVisible();
+    await expect(shown(page, QR_PROMPT)).toHaveCount(0);
+    // The new main tabs count one more start.
+    const counter = await server.waitForRequest('/api/v0/counterDay');
+    expect(counter.query).toEqual({ event: 'app_start' });
+  });
+
+  test('password login: a wrong password fails, the demo account gets in', async ({ page, server }) => {
+    await page.goto('/');
+    await shown(page, '切换账密登录').click();
+    await expect(shown(page, '提示：App 暂不支持账号密码注册')).toBeVisible();
+    const userName = page.getByPlaceholder('用户名/手机号');
+    const password = page.getByPlaceholder('请输入密码');
+
+    await userName.fill('player');
+    await password.fill('not-the-password');
+    await shown(page, '登录').click();
+    // The server's own reason comes first, then the screen's.
+    await expect(shown(page, '用户名或密码错误')).toBeVisible();
+    await expect(shown(page, '登录失败')).toBeVisible({ timeout: 8_000 });
+    await expect(userName).toHaveValue('player');
+    await expect(password).toHaveValue('not-the-password');
+    const refused = lastOf(await server.requests(), '/api/login');
+    expect(refused?.query).toEqual({ userName: 'player', password: 'not-the-password' });
+
+    await password.fill('kelmo-demo');
+    await shown(page, '登录').click();
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    await expect(shown(page, '登录成功')).toBeVisible({ timeout: 8_000 });
+  });
+
+  test('every tile opens its page signed in, 寻景 the photo screen', async ({ page, baseURL }) => {
+    const site = origin(baseURL);
+    await signIn(page);
+
+    const tiles: Array<[string, string]> = [
+      ['每日挑战', '/daily_challenge?v=1119'],
+      ['匹配', '/match'],
+      ['派对', '/party-new'],
+      ['题库', '/maps-new?v=1215'],
+      ['互动', '/interact?v=1118'],
+      ['商店', '/mall'],
+      ['积分排行', '/point-rank?v=1215'],
+      ['连胜', '/streak?v=1215'],
+      ['网络迷踪', '/interact/challenge?v=1215'],
+      ['图解', '/explain?v=1215'],
+      // An activity link of the server's list.
+      ['每日挑战限时活动', '/daily_challenge?from=activity'],
+    ];
+    for (const [label, address] of tiles) {
+      await test.step(label, () => visitSitePage(page, site + address, () => shown(page, label).click()));
+    }
+
+    await shown(page, '寻景').click();
+    await expect(shown(page, '投稿照片')).toBeVisible();
+    await expect(shown(page, '访问寻景')).toBeVisible();
+    await expect(siteFrame(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(shown(page, '寻景')).toBeVisible();
+    await expect(shown(page, '投稿照片')).toHaveCount(0);
+  });
+
+  test('landscape switch and back', async ({ page }) => {
+    await signIn(page);
+    const logo = page.getByTestId('logo-overlay');
+    const tile = page.getByRole('button', { name: '商店' });
+
+    await shown(page, '切换横屏').click();
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(shown(page, '切换竖屏')).toBeVisible();
+    await expect(shown(page, '切换横屏')).toHaveCount(0);
+    await expect.poll(async () => (await logo.boundingBox())?.x).toBe(30);
+    expect((await logo.boundingBox())?.y).toBe(30);
+    expect((await tile.boundingBox())?.width).toBeCloseTo(915 * 0.5, 0);
+    await tile.scrollIntoViewIfNeeded();
+    await shown(page, '网络迷踪').click();
+    await expect(shown(page, '只支持竖屏')).toBeVisible();
+    await expect(siteFrame(page)).toHaveCount(0);
+
+    await page.mouse.wheel(0, -5_000);
+    await shown(page, '切换竖屏').click();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(shown(page, '切换横屏')).toBeVisible();
+    await expect.poll(async () => (await logo.boundingBox())?.x).toBe(10);
+    expect((await logo.boundingBox())?.y).toBe(60);
+    expect((await tile.boundingBox())?.width).toBeCloseTo(412 * 0.9, 0);
+  });
+
+  test('the update button comes 5 seconds after the hub when the server offers one', async ({ page, server, baseURL }) => {
+    await server.setState({ hasUpdate: true });
+    await signIn(page);
+    const hubShown = Date.now();
+    await expect(shown(page, '更新')).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - hubShown).toBeGreaterThan(3_000);
+
+    const popup = page.waitForEvent('popup');
+    await shown(page, '更新').click();
+    // Outside the app: the browser's own window, not the web page host.
+    await expect.poll(async () => (await popup).url()).toBe(`${origin(baseURL)}/app/update`);
+    await expect(siteFrame(page)).toHaveCount(0);
+  });
+
+  test('profile: name and avatar, personal page, messages and friends', async ({ page, server, baseURL }) => {
+    const site = origin(baseURL);
+    await signIn(page);
+    await shown(page, '我的').click();
+    await expect(shown(page, 'player')).toBeVisible();
+    const avatar = page.locator(`img[src="${site}/img/avatar.png?x-oss-process=image/resize,h_200"]`);
+    await expect(avatar).toBeVisible();
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+
+    await server.clearRequests();
+    await visitSitePage(page, `${site}/user/10001`, () => shown(page, '个人首页').click());
+    // The profile loaded a moment ago answers from the cache.
+    expect((await server.requests()).some((request) => request.path === '/api/get_profile')).toBe(false);
+    await visitSitePage(page, `${site}/message`, () => shown(page, '我的消息').click());
+    await visitSitePage(page, `${site}/friend`, () => shown(page, '我的好友').click());
+    await expect(shown(page, 'player')).toBeVisible();
+  });
+
+  test('logout goes back to the QR login and forgets the session', async ({ page, server }) => {
+    await signIn(page);
+    await shown(page, '我的').click();
+    await shown(page, '退出登录').click();
+    await expect(shown(page, QR_PROMPT)).toBeVisible();
+    expect(await page.evaluate(() => document.cookie)).not.toMatch(/(fun_ticket|SESSION)=[^;]/);
+
+    await server.clearRequests();
+    await page.reload();
+    await expect(shown(page, QR_PROMPT)).toBeVisible();
+    const checks = (await server.requests()).filter((request) => request.path === '/api/get_profile');
+    expect(checks.length).toBeGreaterThan(0);
+    for (const check of checks) expect(check.headers['x-kelmo-cookie']).toBe('fun_ticket=;SESSION=');
+  });
+
+  test('a batch of three photos where the second entry cannot be created', async ({ page, server }) => {
+    await signIn(page);
+    await shown(page, '寻景').click();
+    await expect(shown(page, '投稿照片')).toBeVisible();
+
+    // Every step of the batch is slowed down so that each count is on screen for a while.
+    await server.fault('/api/v0/finder/add', 'delay:500');
+    await server.fault('/api/v0/finder/upload_image', 'delay:700');
+    await page.evaluate(() => {
+      const seen: { progress: string[]; bars: string[] } = { progress: [], bars: [] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const record = () => {
+        const progress = /\((\d+\/\d+\/\d+) 正在投稿，请稍等\)/.exec(document.body.innerText)?.[1];
+        if (progress !== undefined && seen.progress.at(-1) !== progress) seen.progress.push(progress);
+        const bar = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+        if (bar !== null && seen.bars.at(-1) !== bar) seen.bars.push(bar);
+        if (bar === null && seen.bars.at(-1) !== '') seen.bars.push('');
+      };
+      new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { progress: string[]; bars: string[] } }).seen);
+
+    const chooser = page.waitForEvent('filechooser');
+    await shown(page, '投稿照片').click();
+    expect((await chooser).isMultiple()).toBe(true);
+    await (await chooser).setFiles([pngFile('photo-1.png'), pngFile('photo-2.png'), pngFile('photo-3.png')]);
+
+    // The first image is being uploaded: its entry exists, the next add is refused.
+    await server.waitForRequest('/api/v0/finder/upload_image');
+    await server.setState({ failAdd: 1 });
+
+    await expect(page.getByText(/正在投稿，请稍等/)).toHaveCount(0, { timeout: 15_000 });
+    // The picker opens over the previous batch's counts; the last count and the end of the batch
+    // may come in one frame.
+    const counted = ['0/0/0', '0/0/3', '1/0/3', '1/1/3'];
+    expect([counted, [...counted, '2/1/3']]).toContainEqual((await seen()).progress);
+
+    const uploads = (await (await page.request.get('/dev/uploads')).json()) as Array<{ fileName: string; published: boolean }>;
+    expect(uploads.map(({ fileName, published }) => [fileName, published])).toEqual([
+      ['photo-1.png', true],
+      ['photo-3.png', true],
+    ]);
+    await expect
+      // After the bars of the login still queued before them.
+      .poll(async () => (await seen()).bars.filter((bar) => bar !== '').slice(-3), { timeout: 20_000 })
+      .toEqual(['投稿成功', '创建投稿失败，请稍后再试', '投稿成功']);
+  });
+
+  test('a second start skips the login', async ({ page, server }) => {
+    await signIn(page);
+    await server.clearRequests();
+    await page.reload();
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    // The login check, made once the stored session has been read, carries it.
+    await server.waitForRequest('/api/v0/counterDay');
+    const checks = (await server.requests()).filter((request) => request.path === '/api/get_profile');
+    expect(checks.at(-1)?.headers['x-kelmo-cookie']).toMatch(/^fun_ticket=[^;]+;SESSION=[^;]+$/);
+    const requests = await server.requests();
+    expect(requests.some((request) => request.path === '/api/v0/user/getLoginTicket')).toBe(false);
+    await expect(shown(page, QR_PROMPT)).toHaveCount(0);
+    await expect(shown(page, '每日挑战')).toBeVisible();
+  });
+});
