@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   pngFile,
+  recordMessageBars,
   shown,
   signIn,
   siteFrame,
@@ -190,18 +191,16 @@ test.describe("a player's day", () => {
     await server.fault('/api/v0/finder/add', 'delay:500');
     await server.fault('/api/v0/finder/upload_image', 'delay:700');
     await page.evaluate(() => {
-      const seen: { progress: string[]; bars: string[] } = { progress: [], bars: [] };
-      (window as unknown as { seen: typeof seen }).seen = seen;
+      const progress: string[] = [];
+      (window as unknown as { e2eProgress: string[] }).e2eProgress = progress;
       const record = () => {
-        const progress = /\((\d+\/\d+\/\d+) 正在投稿，请稍等\)/.exec(document.body.innerText)?.[1];
-        if (progress !== undefined && seen.progress.at(-1) !== progress) seen.progress.push(progress);
-        const bar = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
-        if (bar !== null && seen.bars.at(-1) !== bar) seen.bars.push(bar);
-        if (bar === null && seen.bars.at(-1) !== '') seen.bars.push('');
+        const text = /\((\d+\/\d+\/\d+) 正在投稿，请稍等\)/.exec(document.body.innerText)?.[1];
+        if (text !== undefined && progress.at(-1) !== text) progress.push(text);
       };
       new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const seen = () => page.evaluate(() => (window as unknown as { seen: { progress: string[]; bars: string[] } }).seen);
+    const progress = () => page.evaluate(() => (window as unknown as { e2eProgress: string[] }).e2eProgress);
+    const bars = await recordMessageBars(page);
 
     const chooser = page.waitForEvent('filechooser');
     await shown(page, '投稿照片').click();
@@ -216,7 +215,7 @@ test.describe("a player's day", () => {
     // The picker opens over the previous batch's counts; the last count and the end of the batch
     // may come in one frame.
     const counted = ['0/0/0', '0/0/3', '1/0/3', '1/1/3'];
-    expect([counted, [...counted, '2/1/3']]).toContainEqual((await seen()).progress);
+    expect([counted, [...counted, '2/1/3']]).toContainEqual(await progress());
 
     const uploads = (await (await page.request.get('/dev/uploads')).json()) as Array<{ fileName: string; published: boolean }>;
     expect(uploads.map(({ fileName, published }) => [fileName, published])).toEqual([
@@ -225,7 +224,7 @@ test.describe("a player's day", () => {
     ]);
     await expect
       // After the bars of the login still queued before them.
-      .poll(async () => (await seen()).bars.filter((bar) => bar !== '').slice(-3), { timeout: 20_000 })
+      .poll(async () => (await bars()).slice(-3), { timeout: 20_000 })
       .toEqual(['投稿成功', '创建投稿失败，请稍后再试', '投稿成功']);
   });
 

@@ -204,3 +204,23 @@ export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 export function pngFile(name: string): ChosenFile {
   return { name, mimeType: 'image/png', buffer: avatarPng(name) };
 }
+
+/**
+ * Starts recording the message bars as they come, each once; the answer reads them so far. Bars
+ * last 4 seconds and queue, so a test reads them afterwards instead of catching each in time.
+ */
+export async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const bars: string[] = [];
+    let current: string | null = null;
+    (window as unknown as { e2eBars: string[] }).e2eBars = bars;
+    const record = () => {
+      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+      if (text !== current && text !== null) bars.push(text);
+      current = text;
+    };
+    record();
+    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { e2eBars: string[] }).e2eBars]);
+}

@@ -1,0 +1,85 @@
+// Site pages in the app's web page host: who is signed in, the page's channel to the app, its
+// history under the browser's back button, and its file inputs.
+import type { Page } from '@playwright/test';
+
+import { expect, pngFile, recordMessageBars, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+
+/** The browser's back button, which the web build takes as the system back key. */
+async function pressBack(page: Page): Promise<void> {
+  // page.goBack() would wait for the app's own document to load again, which never happens.
+  await page.evaluate(() => window.history.back());
+}
+
+async function openMatch(page: Page): Promise<void> {
+  await shown(page, '匹配').click();
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+}
+
+test('a site page shows the signed-in player and talks to the app over its channel', async ({ page, consoleLines }) => {
+  await signIn(page);
+  const bars = await recordMessageBars(page);
+  await openMatch(page);
+  const site = sitePage(page);
+  expect(consoleLines.map((line) => line.text)).toContain('Clipboard API available');
+
+  await shown(site, '购买').click();
+  await shown(site, '未知操作').click();
+  // Behind the bars of the login still queued, the refusal is the one bar the page caused.
+  await expect.poll(async () => (await bars()).slice(-1), { timeout: 12_000 }).toEqual(['暂不支持的操作!']);
+  const afterOpening = (await bars()).filter((bar) => !['请先登录', '登录成功'].includes(bar));
+  expect(afterOpening).toEqual(['暂不支持的操作!']);
+  await expect(shown(site, '已登录：player')).toBeVisible();
+
+  await shown(site, '回到首页').click();
+  await expect(siteFrame(page)).toHaveCount(0);
+  await expect(shown(page, '匹配')).toBeVisible();
+});
+
+test('back walks the page history, then closes the page', async ({ page }) => {
+  await signIn(page);
+  await openMatch(page);
+  const site = sitePage(page);
+
+  await shown(site, '下一页').click();
+  await expect(site.locator('#page-title')).toHaveText('/page2');
+  await expect(shown(site, '已登录：player')).toBeVisible();
+
+  await pressBack(page);
+  await expect(site.locator('#page-title')).toHaveText('/match');
+  await expect(siteFrame(page)).toHaveCount(1);
+
+  await pressBack(page);
+  await expect(siteFrame(page)).toHaveCount(0);
+  await expect(shown(page, '匹配')).toBeVisible();
+  // The hub can open the next page as before.
+  await openMatch(page);
+});
+
+test('file inputs get the chosen images in order: several for a multiple input, one for a single', async ({ page }) => {
+  await signIn(page);
+  await openMatch(page);
+  const site = sitePage(page);
+  const listed = (id: string) => site.locator(`#${id}-files li`);
+  // The files reach the page under the picker's names for them, so their sizes tell them apart.
+  const sizes = (files: ReturnType<typeof pngFile>[]) => files.map((file) => new RegExp(`\\(${file.buffer.length} B\\)$`));
+
+  const three = [pngFile('b-first.png'), pngFile('a-second.png'), pngFile('c-third.png')];
+  expect(new Set(three.map((file) => file.buffer.length)).size).toBe(3);
+  let chooser = page.waitForEvent('filechooser');
+  await site.locator('#file-multiple').click();
+  expect((await chooser).isMultiple()).toBe(true);
+  await (await chooser).setFiles(three);
+  await expect(site.locator('#file-multiple-count')).toHaveText('3');
+  await expect(listed('file-multiple')).toHaveText(sizes(three));
+  await expect(listed('file-multiple')).toHaveText([/\.png /, /\.png /, /\.png /]);
+
+  const one = pngFile('single.png');
+  chooser = page.waitForEvent('filechooser');
+  await site.locator('#file-single').click();
+  expect((await chooser).isMultiple()).toBe(false);
+  await (await chooser).setFiles([one]);
+  await expect(site.locator('#file-single-count')).toHaveText('1');
+  await expect(listed('file-single')).toHaveText(sizes([one]));
+  // The other input keeps what it had.
+  await expect(site.locator('#file-multiple-count')).toHaveText('3');
+});
