@@ -116,16 +116,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const port = options.port ?? DEFAULT_PORT;
   const origin = `http://127.0.0.1:${port}`;
   const state = new ServerState(origin);
-  // Requests held open by the "hang" fault, by fault path; destroyed on close so the server can stop,
-  // and when their fault is cleared, as a server coming back drops what it held: a browser keeps
-  // only a few connections per host, and held ones would otherwise starve every later request.
-  const hung = new Map<Socket, string>();
-  const release = (which: (faultPath: string) => boolean) => {
-    for (const [socket, faultPath] of hung) {
-      if (!which(faultPath)) continue;
+  // Requests held by the "hang" fault, with their fault path. Clearing the fault lets them go on to
+  // their answer, as a server that stalled and recovered would; a browser keeps only a few
+  // connections per host, and held ones would otherwise starve every later request. On close and
+  // on reset they are dropped instead, so the server can stop.
+  const hung = new Map<Socket, { faultPath: string; resume: () => void }>();
+  const resume = (which: (faultPath: string) => boolean) => {
+    for (const [socket, held] of hung) {
+      if (!which(held.faultPath)) continue;
       hung.delete(socket);
-      socket.destroy();
+      held.resume();
     }
+  };
+  const dropHeld = () => {
+    for (const socket of hung.keys()) socket.destroy();
+    hung.clear();
   };
   const records = new WeakMap<FastifyRequest, RequestRecord>();
 
@@ -173,14 +178,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
         return;
-      case 'hang':
-        reply.hijack();
-        if (req.raw.socket) {
-          const socket = req.raw.socket;
-          hung.set(socket, faultKey(p));
-          socket.once('close', () => hung.delete(socket));
-        }
+      case 'hang': {
+        const socket = req.raw.socket;
+        await new Promise<void>((resolve) => {
+          hung.set(socket, { faultPath: faultKey(p), resume: resolve });
+          socket.once('close', () => {
+            hung.delete(socket);
+            resolve();
+          });
+        });
+        // Dropped while held: there is no one left to answer.
+        if (socket.destroyed) reply.hijack();
         return;
+      }
       case 'reset':
         reply.hijack();
         req.raw.socket?.destroy();
@@ -209,7 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return payload;
   });
 
-  app.addHook('preClose', async () => release(() => true));
+  app.addHook('preClose', async () => dropHeld());
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -412,10 +422,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const { path: one } = req.query as Record<string, unknown>;
     if (typeof one === 'string') {
       state.faults.delete(faultKey(one));
-      release((faultPath) => faultPath === faultKey(one));
+      resume((faultPath) => faultPath === faultKey(one));
     } else {
       state.faults.clear();
-      release(() => true);
+      resume(() => true);
     }
     return { ok: true };
   });
@@ -472,7 +482,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.post('/dev/reset', async () => {
     state.resetAll();
-    release(() => true);
+    dropHeld();
     return { ok: true };
   });
 

@@ -61,32 +61,40 @@ describe('chosen session values', () => {
 });
 
 describe('hung requests', () => {
-  const settle = (p: Promise<unknown>) =>
-    p.then(
-      () => 'answered',
-      (error: Error) => error.message,
-    );
-
-  it('end with a dropped connection when their fault is cleared, one path or all, and later requests are answered', async () => {
+  it('go on to their answer when their fault is cleared, one path or all', async () => {
     const port = await listen(app);
     const fault = (path: string, mode: string) =>
       rawRequest(port, '/dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode }) });
     await fault('/api/get_profile', 'hang');
     await fault('/init.json', 'hang');
-    const profile = settle(rawRequest(port, '/api/get_profile'));
-    const config = settle(rawRequest(port, '/oss/init.json'));
+    const profile = rawRequest(port, '/api/get_profile');
+    const config = rawRequest(port, '/oss/init.json');
     let configSettled = false;
     void config.then(() => (configSettled = true));
     await new Promise((r) => setTimeout(r, 200));
 
     await rawRequest(port, '/dev/faults?path=/api/get_profile', { method: 'DELETE' });
-    expect(await profile).toMatch(/socket hang up|ECONNRESET/);
+    expect(JSON.parse((await profile).body)).toEqual({ success: false, errorMessage: '请先登录' });
     await new Promise((r) => setTimeout(r, 100));
     expect(configSettled).toBe(false);
-    expect(JSON.parse((await rawRequest(port, '/api/get_profile')).body)).toEqual(expect.objectContaining({ success: false }));
 
     await rawRequest(port, '/dev/faults', { method: 'DELETE' });
-    expect(await config).toMatch(/socket hang up|ECONNRESET/);
-    expect(JSON.parse((await rawRequest(port, '/oss/init.json')).body)).toEqual(expect.objectContaining({ wechatName: '凯尔莫' }));
+    expect(JSON.parse((await config).body)).toEqual(expect.objectContaining({ wechatName: '凯尔莫' }));
+  });
+
+  it('are dropped by a reset', async () => {
+    const port = await listen(app);
+    await rawRequest(port, '/dev/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v0/user/getLoginTicket', mode: 'hang' }),
+    });
+    const held = rawRequest(port, '/api/v0/user/getLoginTicket').then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await rawRequest(port, '/dev/reset', { method: 'POST' });
+    expect(await held).toMatch(/socket hang up|ECONNRESET/);
   });
 });
