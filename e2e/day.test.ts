@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  LANDSCAPE,
+  PORTRAIT,
   pngFile,
   recordMessageBars,
   shown,
@@ -12,6 +14,8 @@ import {
   test,
   type RecordedRequest,
 } from './fixtures';
+
+type Shot = (name: string) => Promise<void>;
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 
@@ -182,7 +186,7 @@ test.describe("a player's day", () => {
     for (const check of checks) expect(check.headers['x-kelmo-cookie']).toBe('fun_ticket=;SESSION=');
   });
 
-  test('a batch of three photos where the second entry cannot be created', async ({ page, server }) => {
+  test('a batch of three photos where the second entry cannot be created', async ({ page, server, shot }) => {
     await signIn(page);
     await shown(page, '寻景').click();
     await expect(shown(page, '投稿照片')).toBeVisible();
@@ -210,6 +214,8 @@ test.describe("a player's day", () => {
     // The first image is being uploaded: its entry exists, the next add is refused.
     await server.waitForRequest('/api/v0/finder/upload_image');
     await server.setState({ failAdd: 1 });
+    await expect(page.getByText(/正在投稿，请稍等/)).toBeVisible();
+    await shot('progress');
 
     await expect(page.getByText(/正在投稿，请稍等/)).toHaveCount(0, { timeout: 15_000 });
     // The picker opens over the previous batch's counts; the last count and the end of the batch
@@ -243,3 +249,71 @@ test.describe("a player's day", () => {
     await expect(shown(page, '每日挑战')).toBeVisible();
   });
 });
+
+// One picture of every screen in each orientation, into screenshots/, to be looked at.
+for (const [orientation, viewport] of [
+  ['portrait', PORTRAIT],
+  ['landscape', LANDSCAPE],
+] as const) {
+  test(`every screen in ${orientation}`, async ({ page, server, shot }) => {
+    const landscape = orientation === 'landscape';
+    await server.setState({ hasUpdate: true });
+    await page.setViewportSize(viewport);
+
+    const loginScreens = async (take: Shot) => {
+      await expect(shown(page, QR_PROMPT)).toBeVisible();
+      await expect(page.locator('img[src*="/showqrcode?ticket="]')).toBeVisible();
+      await take('login-qr');
+      await shown(page, '切换账密登录').click();
+      await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
+      await take('login-account');
+    };
+
+    await page.goto('/');
+    // The orientation is switched on the hub, so the login screens are seen sideways after a logout.
+    if (!landscape) await loginScreens(shot);
+    else await shown(page, '切换账密登录').click();
+    await page.getByPlaceholder('用户名/手机号').fill('player');
+    await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+    await shown(page, '登录').click();
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    if (landscape) {
+      await shown(page, '切换横屏').click();
+      await expect(shown(page, '切换竖屏')).toBeVisible();
+    }
+    await expect(page.getByTestId('message-bar')).toBeVisible();
+    await shot('home-hub-message-bar');
+    await expect(shown(page, '更新')).toBeVisible({ timeout: 10_000 });
+    await shot('home-hub-update-badge');
+
+    await shown(page, '我的').click();
+    await expect(shown(page, 'player')).toBeVisible();
+    const avatar = page.locator('img[src*="/img/avatar.png"]');
+    await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+    await shot('profile-expanded');
+    // Under the header, which lies over the top of the scrolling list.
+    await page.mouse.move(viewport.width / 2, 240);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await page.getByTestId('profile-header').boundingBox())?.height).toBe(56);
+    await shot('profile-collapsed');
+    await page.mouse.wheel(0, -400);
+
+    await shown(page, '首页').click();
+    await shown(page, '寻景').click();
+    await expect(shown(page, '投稿照片')).toBeVisible();
+    await shot('photo-screen');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await shown(page, '匹配').click();
+    await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+    await shot('web-page');
+    await shown(sitePage(page), '回到首页').click();
+    await expect(siteFrame(page)).toHaveCount(0);
+
+    if (landscape) {
+      await shown(page, '我的').click();
+      await shown(page, '退出登录').click();
+      await loginScreens(shot);
+    }
+  });
+}
