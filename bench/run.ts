@@ -1,6 +1,6 @@
 // npm run bench: start-up, bundle size, page opening and memory of the web build against their
 // baselines, measured in one run in the machine's Chromium against the stand-in server.
-// Usage: tsx bench/run.ts [--runs N] [--no-android-export]   (PORT sets the app server's port)
+// Usage: tsx bench/run.ts [--runs N] [--openings N] [--no-android-export]   (PORT sets the app server's port)
 // Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -47,17 +47,20 @@ const API_PATHS = [
 const DEMO = { user: 'player', password: 'kelmo-demo' };
 const VIEWPORT = { width: 412, height: 915 };
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const OPENINGS = 30;
 
-type Options = { runs: number; androidExport: boolean };
+type Options = { runs: number; androidExport: boolean; openings: number };
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, androidExport: true };
+  const options: Options = { runs: 7, androidExport: true, openings: 30 };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--runs') {
       const runs = Number(argv[(i += 1)]);
       if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
       options.runs = runs;
+    } else if (argv[i] === '--openings') {
+      const openings = Number(argv[(i += 1)]);
+      if (!Number.isInteger(openings) || openings < 2) throw new Error('--openings takes a whole number ≥ 2');
+      options.openings = openings;
     } else if (argv[i] === '--no-android-export') options.androidExport = false;
     else throw new Error(`unknown argument ${argv[i]}`);
   }
@@ -231,15 +234,15 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
-/** Heap after one opening and closing, and after `OPENINGS` of them, in one page. */
-async function memory(bench: Bench): Promise<{ one: number; many: number }> {
+/** Heap after one opening and closing, and after `openings` of them, in one page. */
+async function memory(bench: Bench, openings: number): Promise<{ one: number; many: number }> {
   const { context, page } = await newPage(bench, true);
   try {
     await hubShown(page, bench.appUrl);
     await openSitePage(page);
     await closeSitePage(page);
     const one = await heapAfterGc(page);
-    for (let i = 1; i < OPENINGS; i += 1) {
+    for (let i = 1; i < openings; i += 1) {
       await openSitePage(page);
       await closeSitePage(page);
     }
@@ -345,9 +348,9 @@ async function main(): Promise<void> {
     figures.push({ name: 'open_site_page', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' });
 
     const heaps: Array<{ one: number; many: number }> = [];
-    for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(bench));
+    for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(bench, options.openings));
     figures.push({
-      name: `js_heap_after_${OPENINGS}_openings`,
+      name: `js_heap_after_${options.openings}_openings`,
       unit: 'MiB',
       value: median(heaps.map((heap) => heap.many)) / 1024 / 1024,
       baseline: median(heaps.map((heap) => heap.one)) / 1024 / 1024,
