@@ -1,0 +1,457 @@
+// Every fault mode of the stand-in server on every request the player's day depends on: the app
+// keeps drawing and answering taps, shows what its rules say for the failure, and works again once
+// the fault is gone. A held request goes on to its answer once its fault is cleared.
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  pngFile,
+  shown,
+  signIn,
+  siteFrame,
+  sitePage,
+  test,
+  type ConsoleLine,
+  type FaultMode,
+  type ServerHelpers,
+} from './fixtures';
+
+const MODES: FaultMode[] = ['delay:1500', 'hang', 'reset', 'html500', 'notjson', 'malformed'];
+
+const QR_PROMPT = '请截图微信扫码登录/注册';
+const TICKET_RETRY = '网络失败，请点击重试';
+const ACCOUNT_HINT = '提示：App 暂不支持账号密码注册';
+const INIT_ERROR = 'initFromOSS error: ';
+const LATE = { timeout: 20_000 };
+
+type Ctx = { page: Page; server: ServerHelpers; consoleLines: ConsoleLine[]; mode: FaultMode; consoleMark: number };
+
+type Row = {
+  name: string;
+  path: string;
+  /** Once per test, before the first mode. */
+  setup(ctx: Ctx): Promise<void>;
+  /** Before each mode, while the path still answers. */
+  prepare?(ctx: Ctx): Promise<void>;
+  /** What sends the request under the fault. */
+  act(ctx: Ctx): Promise<void>;
+  /** What the player sees once the request was answered. */
+  answered(ctx: Ctx): Promise<void>;
+  /** What the app's rules say when the request fails. */
+  failed(ctx: Ctx): Promise<void>;
+  /** While the request hangs: what is shown, and a tap that still works. */
+  pending(ctx: Ctx): Promise<void>;
+  /** After the fault is cleared: the player's next action, which is then answered. */
+  again(ctx: Ctx): Promise<void>;
+  /** This reader takes {"success":"true"} as a valid answer (it is no envelope). */
+  malformedIsValid?: boolean;
+};
+
+// ---- what the page records for later looks: message bars and the photo progress text ----
+
+type SeenWindow = Window & { __kelmoSeen?: string[] };
+
+/** Runs in every new document of the app: notes each message bar and progress text as it appears. */
+function recordScreenTexts(): void {
+  if (window.top !== window) return;
+  const seen: string[] = [];
+  (window as SeenWindow).__kelmoSeen = seen;
+  const progress = /\(\d+\/\d+\/\d+ 正在投稿，请稍等\)/;
+  let lastBar: string | null = null;
+  let lastProgress: string | null = null;
+  const look = () => {
+    const bar = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+    if (bar !== lastBar && bar !== null) seen.push(`bar:${bar}`);
+    lastBar = bar;
+    const text = progress.exec(document.body?.textContent ?? '')?.[0] ?? null;
+    if (text !== lastProgress && text !== null) seen.push(`progress:${text}`);
+    lastProgress = text;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+function seen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as SeenWindow).__kelmoSeen ?? [])]);
+}
+
+async function forgetSeen(page: Page): Promise<void> {
+  await page.evaluate(() => (window as SeenWindow).__kelmoSeen?.splice(0));
+}
+
+async function expectBar(page: Page, text: string): Promise<void> {
+  await expect.poll(() => seen(page), { message: `the message bar "${text}"`, ...LATE }).toContain(`bar:${text}`);
+}
+
+async function expectNoBar(page: Page, text: string): Promise<void> {
+  expect(await seen(page)).not.toContain(`bar:${text}`);
+}
+
+// ---- common checks ----
+
+/** No uncaught error so far, and the page still runs frames. */
+async function expectAlive(page: Page, consoleLines: ConsoleLine[]): Promise<void> {
+  expect(consoleLines.filter((line) => line.type === 'pageerror')).toEqual([]);
+  const frame = page.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(true))));
+  expect(await Promise.race([frame, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2_000))])).toBe(true);
+}
+
+async function requestCount(server: ServerHelpers, pathName: string): Promise<number> {
+  return (await server.requests()).filter((request) => request.path === pathName).length;
+}
+
+async function expectRequests(server: ServerHelpers, pathName: string, atLeast: number): Promise<void> {
+  await expect.poll(() => requestCount(server, pathName), { message: `${atLeast} requests to ${pathName}`, ...LATE }).toBeGreaterThanOrEqual(atLeast);
+}
+
+const SELECTED_TAB = 'rgb(255, 143, 0)';
+
+/** The tab bar answers: each tap turns its tab amber. */
+async function tapTabs(page: Page): Promise<void> {
+  for (const label of ['我的', '首页']) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab').getByText(label, { exact: true })).toHaveCSS('color', SELECTED_TAB);
+  }
+}
+
+async function expectHub(page: Page): Promise<void> {
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(shown(page, QR_PROMPT)).toHaveCount(0);
+  await expect(page.getByTestId('main-tabs-loading')).toHaveCount(0);
+}
+
+/** A tile opens its page signed in, and the page closes by its own button. */
+async function openTile(page: Page): Promise<void> {
+  await shown(page, '每日挑战').click();
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+  await shown(sitePage(page), '回到首页').click();
+  await expect(siteFrame(page)).toHaveCount(0);
+}
+
+/** Signed out and started afresh: the session keys are gone and the next load is a new process. */
+async function signedOutStart(page: Page): Promise<void> {
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+}
+
+const initErrors = (ctx: Ctx) =>
+  ctx.consoleLines.slice(ctx.consoleMark).filter((line) => line.text.startsWith(INIT_ERROR));
+
+// ---- the photo screen ----
+
+type Upload = { id: number; uploaded: boolean; published: boolean };
+
+async function uploads(page: Page): Promise<Upload[]> {
+  return (await (await page.request.get('/dev/uploads')).json()) as Upload[];
+}
+
+async function submitPhotos(page: Page, count: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, '投稿照片').click();
+  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => pngFile(`fault-${Date.now()}-${i}.png`)));
+}
+
+async function expectBatchOver(page: Page): Promise<void> {
+  await expect(page.getByText(/正在投稿，请稍等/)).toHaveCount(0, LATE);
+}
+
+/** The photo rows: one batch of two images under the fault, one image once it is cleared. */
+function photoRow(name: string, pathName: string, failedProgress: string, counts: (before: Upload[], after: Upload[]) => void): Row {
+  let before: Upload[] = [];
+  return {
+    name,
+    path: pathName,
+    async setup({ page }) {
+      await signIn(page);
+      await shown(page, '寻景').click();
+      await expect(shown(page, '投稿照片')).toBeVisible();
+    },
+    async prepare({ page }) {
+      before = await uploads(page);
+    },
+    act: ({ page }) => submitPhotos(page, 2),
+    // "投稿成功" bars queue 4 seconds each behind those of earlier batches, so the server tells.
+    async answered({ page }) {
+      await expectBatchOver(page);
+      await expect.poll(async () => (await uploads(page)).filter((u) => u.published).length).toBeGreaterThan(before.filter((u) => u.published).length);
+    },
+    async failed({ page }) {
+      // The image after the failed one is still on its way, so the counter with the failure is drawn.
+      await expect.poll(() => seen(page), LATE).toContain(`progress:(${failedProgress} 正在投稿，请稍等)`);
+      await expectBatchOver(page);
+      counts(before, await uploads(page));
+    },
+    async pending({ page }) {
+      await expect(shown(page, '(0/0/2 正在投稿，请稍等)')).toBeVisible();
+      await shown(page, '投稿照片').click();
+      await expectBar(page, '正在上传，请稍等！');
+    },
+    async again({ page }) {
+      before = await uploads(page);
+      await forgetSeen(page);
+      await submitPhotos(page, 1);
+    },
+  };
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'the configuration read',
+    path: '/oss/init.json',
+    malformedIsValid: true,
+    setup: ({ page }) => signIn(page),
+    async act({ page }) {
+      await page.reload();
+    },
+    async answered(ctx) {
+      // The login check runs only after the configuration step, and the start counter after it.
+      await expectRequests(ctx.server, '/api/v0/counterDay', 1);
+      await expectHub(ctx.page);
+      expect(initErrors(ctx)).toEqual([]);
+    },
+    async failed(ctx) {
+      await expect.poll(() => initErrors(ctx).length, LATE).toBe(1);
+      // The step still counts as done: the check runs, and the built-in hosts serve the app.
+      await expectRequests(ctx.server, '/api/v0/counterDay', 1);
+      await expectHub(ctx.page);
+      await openTile(ctx.page);
+    },
+    async pending({ page }) {
+      await expectHub(page);
+      await openTile(page);
+      await tapTabs(page);
+    },
+    async again({ page, server }) {
+      await server.clearRequests();
+      await page.reload();
+    },
+  },
+  {
+    name: 'the profile check',
+    path: '/api/get_profile',
+    setup: ({ page }) => signIn(page),
+    async act({ page }) {
+      await page.reload();
+    },
+    async answered({ page, server }) {
+      await expectRequests(server, '/api/v0/counterDay', 1);
+      await expectHub(page);
+    },
+    async failed({ page }) {
+      // No answer counts as logged out.
+      await expect(shown(page, QR_PROMPT)).toBeVisible(LATE);
+    },
+    async pending({ page }) {
+      await expect(page.getByTestId('main-tabs-loading')).toBeVisible();
+      await tapTabs(page);
+    },
+    async again({ page, server }) {
+      // The stored session is still good: the next start keeps the player on the hub.
+      await server.clearRequests();
+      await page.reload();
+    },
+  },
+  {
+    name: 'the activity list',
+    path: '/api/v0/kelmo/activity/list',
+    setup: ({ page }) => signIn(page),
+    async act({ page }) {
+      await page.reload();
+    },
+    async answered({ page }) {
+      await expect(shown(page, '每日挑战限时活动')).toBeVisible(LATE);
+      await expectHub(page);
+    },
+    async failed({ page, server }) {
+      await expectRequests(server, '/api/v0/counterDay', 1);
+      await expectHub(page);
+      await expect(shown(page, '每日挑战限时活动')).toHaveCount(0);
+      await openTile(page);
+    },
+    async pending({ page }) {
+      await expectHub(page);
+      await tapTabs(page);
+      await openTile(page);
+    },
+    async again({ page }) {
+      // The hub never asks twice; a new start does.
+      await page.reload();
+    },
+  },
+  {
+    name: 'the login ticket',
+    path: '/api/v0/user/getLoginTicket',
+    async setup({ page }) {
+      await page.goto('/');
+      await expect(shown(page, QR_PROMPT)).toBeVisible();
+    },
+    act: ({ page }) => signedOutStart(page),
+    async answered({ page }) {
+      await expect(shown(page, QR_PROMPT)).toBeVisible(LATE);
+    },
+    async failed({ page }) {
+      await expect(shown(page, TICKET_RETRY)).toBeVisible(LATE);
+      await expect(shown(page, QR_PROMPT)).toHaveCount(0);
+      await expect(shown(page, '切换账密登录')).toHaveCount(0);
+    },
+    async pending({ page }) {
+      // Nothing to tap while the ticket is on its way; the screen keeps drawing.
+      await expect(shown(page, TICKET_RETRY)).toHaveCount(0);
+      await expect(shown(page, QR_PROMPT)).toHaveCount(0);
+    },
+    async again({ page }) {
+      await shown(page, TICKET_RETRY).click();
+    },
+  },
+  (() => {
+    let ticket = '';
+    const row: Row = {
+      name: 'the login poll',
+      path: '/api/v0/login/loginByPublicAccount',
+      async setup({ page }) {
+        await page.goto('/');
+      },
+      async prepare({ page, server }) {
+        await signedOutStart(page);
+        const image = page.locator('img[src*="showqrcode?ticket="]');
+        await expect(image).toBeVisible();
+        ticket = new URL(String(await image.getAttribute('src'))).searchParams.get('ticket') ?? '';
+        expect(ticket).not.toBe('');
+        await server.clearRequests();
+      },
+      async act({ server }) {
+        await server.scan(ticket);
+      },
+      async answered({ page }) {
+        await expectBar(page, '登录成功');
+        await expectHub(page);
+      },
+      async failed({ page, server }) {
+        // Failed polls are ignored and the next ones follow every 2 seconds.
+        await expectRequests(server, row.path, 2);
+        await expect(shown(page, QR_PROMPT)).toBeVisible();
+        await expectNoBar(page, '登录成功');
+      },
+      async pending({ page, server }) {
+        // Chromium holds back a repeat of a pending GET to the same address, so one reaches the server.
+        await expectRequests(server, row.path, 1);
+        await shown(page, '切换账密登录').click();
+        await expect(shown(page, ACCOUNT_HINT)).toBeVisible();
+        await shown(page, '切换微信登录').click();
+        await expect(shown(page, QR_PROMPT)).toBeVisible();
+      },
+      // The poll goes on by itself.
+      again: async () => {},
+    };
+    return row;
+  })(),
+  {
+    name: 'the password login',
+    path: '/api/login',
+    async setup({ page }) {
+      await page.goto('/');
+    },
+    async prepare({ page }) {
+      await signedOutStart(page);
+      await shown(page, '切换账密登录').click();
+      await page.getByPlaceholder('用户名/手机号').fill('player');
+      await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+    },
+    act: ({ page }) => shown(page, '登录').click(),
+    async answered({ page }) {
+      await expectHub(page);
+    },
+    async failed({ page }) {
+      await expectBar(page, '登录失败');
+      await expect(page.getByPlaceholder('用户名/手机号')).toHaveValue('player');
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('kelmo-demo');
+    },
+    async pending({ page }) {
+      await shown(page, '切换微信登录').click();
+      await expect(shown(page, QR_PROMPT)).toBeVisible();
+      await shown(page, '切换账密登录').click();
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('kelmo-demo');
+    },
+    async again({ page }) {
+      await shown(page, '登录').click();
+    },
+  },
+  photoRow('creating a photo entry', '/api/v0/finder/add', '0/1/2', (before, after) => {
+    expect(after).toHaveLength(before.length);
+  }),
+  photoRow('uploading a photo', '/api/v0/finder/upload_image', '1/0/2', (before, after) => {
+    const added = after.slice(before.length);
+    expect(added.map((u) => [u.uploaded, u.published])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+  }),
+  photoRow('publishing a photo', '/api/v0/finder/publish', '1/0/2', (before, after) => {
+    const added = after.slice(before.length);
+    expect(added.map((u) => [u.uploaded, u.published])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  }),
+];
+
+test.describe('fault matrix', () => {
+  for (const row of ROWS) {
+    test(`${row.name} (${row.path}) under every fault`, async ({ page, server, consoleLines }) => {
+      test.setTimeout(180_000);
+      await page.addInitScript(recordScreenTexts);
+      const ctx: Ctx = { page, server, consoleLines, mode: MODES[0], consoleMark: 0 };
+      await row.setup(ctx);
+      for (const mode of MODES) {
+        await test.step(mode, async () => {
+          ctx.mode = mode;
+          await row.prepare?.(ctx);
+          await server.clearRequests();
+          await forgetSeen(page);
+          ctx.consoleMark = consoleLines.length;
+          await server.fault(row.path, mode);
+          await row.act(ctx);
+          const answered = mode === 'hang' || mode.startsWith('delay:') || (mode === 'malformed' && row.malformedIsValid === true);
+          if (mode === 'hang') {
+            await server.waitForRequest(row.path);
+            await row.pending(ctx);
+            await expectAlive(page, consoleLines);
+            // The app set no time-out of its own: the held request completes once the server answers.
+            await server.clearFaults(row.path);
+            await row.answered(ctx);
+          } else if (answered) {
+            await row.answered(ctx);
+          } else {
+            await row.failed(ctx);
+          }
+          await server.clearFaults(row.path);
+          if (!answered) {
+            ctx.consoleMark = consoleLines.length;
+            await row.again(ctx);
+            await row.answered(ctx);
+          }
+          await expectAlive(page, consoleLines);
+        });
+      }
+    });
+  }
+});
+
+// The site page's frame is on the app's own origin, so the browser runs it in the app's own content
+// process: nothing can end the page's process alone, and the web build has no reload rule to meet
+// (the Android rule is tested with the fake web view). What the browser allows is losing the whole
+// tab while a page is shown; the next start must find the session and open pages as before.
+test('the content process ends while a site page is shown: the next start is signed in and opens pages', async ({ page, context }) => {
+  await signIn(page);
+  await shown(page, '每日挑战').click();
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+
+  const crashed = page.waitForEvent('crash');
+  const devtools = await context.newCDPSession(page);
+  void devtools.send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expectHub(next);
+  await openTile(next);
+});
