@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ROOT } from '../scripts/build_web';
 import { localProfileEnv, serverPort } from '../scripts/profile';
 import { freePort, startServer, type ServerProcess } from '../scripts/server_process';
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 import { formatFigure, median, ratioOf, type Figure } from './figures';
 
 const BLANK = path.join(ROOT, 'bench', 'blank_app');

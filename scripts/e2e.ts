@@ -1,34 +1,17 @@
 // npm run e2e: builds the web app for one port, serves it with the stand-in server, runs the browser
 // tests in the Chromium of this machine and stops the server. Arguments go on to `playwright test`.
-import { execFileSync, spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWeb, lastBuiltPort, ROOT } from './build_web';
+import { findChromium } from './chromium';
 import { serverPort } from './profile';
 import { freePort, portIsFree, startServer, type ServerProcess } from './server_process';
 
 const WORK = path.join(ROOT, '.tmp');
 export const RESULTS_FILE = path.join(WORK, 'e2e-results.json');
 const SERVER_LOG = path.join(WORK, 'e2e-server.log');
-
-/** CHROMIUM_PATH, else the first Chromium on PATH; never a downloaded one. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install one (Debian: apt-get install -y chromium) or set CHROMIUM_PATH');
-}
 
 // The build embeds the port, so keep the one dist-web was built for while it is free.
 async function choosePort(): Promise<number> {
