@@ -32,6 +32,8 @@ export type ServerState = {
   hasUpdate?: unknown;
   profile?: { userName?: string; icon?: string; userId?: number };
   failAdd?: number;
+  /** The cookie values the next login hands out, in place of random ones. */
+  nextSession?: { ticket: string; session: string };
 };
 
 export type ServerHelpers = {
