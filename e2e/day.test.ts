@@ -285,6 +285,11 @@ for (const [orientation, viewport] of [
     await shot('home-hub-message-bar');
     await expect(shown(page, '更新')).toBeVisible({ timeout: 10_000 });
     await shot('home-hub-update-badge');
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, 3_000);
+    await expect(shown(page, '寻景')).toBeInViewport();
+    await shot('home-hub-end');
+    await page.mouse.wheel(0, -3_000);
 
     await shown(page, '我的').click();
     await expect(shown(page, 'player')).toBeVisible();
