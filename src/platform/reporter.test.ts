@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { scrub } from '@/platform/reporter';
+import { checkProperty } from '@/testing/property';
 
 const CANARY = 'CANARY-pw-7f3a';
 
@@ -44,7 +45,8 @@ describe('scrub', () => {
 
   it('cuts every query value and session cookie value out of any text around it', () => {
     const around = fc.string().map((text) => text.replace(/[?#=]/g, ''));
-    fc.assert(
+    checkProperty(
+      'report scrubbing',
       fc.property(around, around, fc.constantFrom('https://h.test/p?', '/p?', 'fun_ticket=', 'SESSION='), (before, after, lead) => {
         const text = `${before} ${lead}${CANARY} ${after}`;
         expect(scrub(text)).not.toContain(CANARY);

@@ -73,4 +73,14 @@ describe('decoding the stored values', () => {
   it.each(['%', '%zz', '%E0%A4', '%C0%AF', '%ED%A0%80'])('%s is not valid and fails', (stored) => {
     expect(() => decodeCookieValue(stored)).toThrow(URIError);
   });
+
+  it('gives back any percent-encoded value, and leaves a value without escapes as it is', () => {
+    checkProperty(
+      'cookie value percent-decoding',
+      fc.property(fc.string({ unit: 'grapheme' }), (value) => {
+        expect(decodeCookieValue(encodeURIComponent(value))).toBe(value);
+        if (!value.includes('%')) expect(decodeCookieValue(value)).toBe(value);
+      }),
+    );
+  });
 });

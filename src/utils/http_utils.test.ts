@@ -4,6 +4,7 @@ import { globals } from '@/global/global';
 import type { HttpRequest } from '@/platform/ports';
 import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
+import { checkProperty } from '@/testing/property';
 import { CookieError, decodeEnvelope, EnvelopeError, HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
@@ -126,7 +127,8 @@ describe('updateCookie', () => {
       fc.string(),
       fc.constantFrom('fun_ticket', 'SESSION=', '=', ';', ',', ' ', 'Expires=Wed, 21 Oct'),
     );
-    fc.assert(
+    checkProperty(
+      'set-cookie capture',
       fc.property(fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')), (setCookie) => {
         secure().clear();
         try {
@@ -166,7 +168,8 @@ describe('decodeEnvelope', () => {
         .record({ success: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] })
         .map((value) => encodeUtf8(JSON.stringify(value))),
     );
-    fc.assert(
+    checkProperty(
+      'envelope decoding',
       fc.property(bodies, (body) => {
         try {
           const envelope = decodeEnvelope(body);
