@@ -99,22 +99,8 @@ function storageValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);
 }
 
-/**
- * The stand-in's configuration with the error sink named by another loopback name: the SDK records
- * no breadcrumb for requests to its own DSN host, and the stand-in serves the API on that host too.
- */
-function configWithSeparateSink(baseURL: string | undefined): string {
-  const origin = new URL(baseURL ?? '/').origin;
-  const sink = origin.replace('://127.0.0.1', '://public@localhost');
-  return JSON.stringify({ apiHost: origin, kelmoHost: origin, wechatName: '凯尔莫', sentryDsn: `${sink}/sentry/1` }).replace(
-    /}$/,
-    ',"sentrySampleRate":1.0}',
-  );
-}
-
-test('no canary secret leaks into reports, the console or storage during a whole run', async ({ page, server, consoleLines, baseURL }) => {
+test('no canary secret leaks into reports, the console or storage during a whole run', async ({ page, server, consoleLines }) => {
   test.setTimeout(120_000);
-  await server.config(configWithSeparateSink(baseURL));
   await server.setState({ nextSession: { ticket: TICKET, session: SESSION } });
   const places: Place[] = [];
   const reportsMentioning = async (text: string) => (await server.reports()).filter((report) => report.body.includes(text)).length;

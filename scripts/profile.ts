@@ -16,7 +16,8 @@ export function localProfileEnv(port: number = serverPort()): Record<string, str
     EXPO_PUBLIC_IMAGE_HOST: `${origin}/img`,
     EXPO_PUBLIC_CONFIG_HOST: `${origin}/oss`,
     EXPO_PUBLIC_QR_HOST: `${origin}/wechat`,
-    EXPO_PUBLIC_SENTRY_DSN: `http://public@${origin}/sentry/1`,
+    // Another loopback name than the API's, as the error service has a host of its own.
+    EXPO_PUBLIC_SENTRY_DSN: `http://public@localhost:${port}/sentry/1`,
     EXPO_PUBLIC_WECHAT_NAME: '凯尔莫',
     EXPO_PUBLIC_COOKIE_DOMAINS: '127.0.0.1,kelmo.example,m.kelmo.example,app.kelmo.example',
   };

@@ -254,7 +254,7 @@ describe('configuration bucket', () => {
       kelmoHost: 'http://127.0.0.1:8080',
       wechatName: '凯尔莫',
       sentrySampleRate: 1,
-      sentryDsn: 'http://public@127.0.0.1:8080/sentry/1',
+      sentryDsn: 'http://public@localhost:8080/sentry/1',
     });
   });
 

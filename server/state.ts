@@ -61,10 +61,14 @@ export function randomToken(bytes = 18): string {
 }
 
 export function defaultInitJson(origin: string): string {
+  // The sink goes by another loopback name, as a real error service has a host of its own: the SDK
+  // keeps no breadcrumb of requests to its own host, so API requests would otherwise never show up
+  // in reports, and neither would a query value leaking through one.
+  const sink = origin.replace(/:\/\/(127\.0\.0\.1|localhost)/, '://public@localhost');
   // 1.0 stays literal: the client refuses a whole number for the rate.
   return (
     `{"apiHost":"${origin}","kelmoHost":"${origin}","wechatName":"凯尔莫",` +
-    `"sentrySampleRate":1.0,"sentryDsn":"${origin.replace('://', '://public@')}/sentry/1"}`
+    `"sentrySampleRate":1.0,"sentryDsn":"${sink}/sentry/1"}`
   );
 }
 
