@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { scrub } from '@/platform/reporter';
+import { scrub } from '@/platform/reporter_common';
 import { checkProperty } from '@/testing/property';
 
 const CANARY = 'CANARY-pw-7f3a';

@@ -1,0 +1,86 @@
+// The web build's reporter, on the browser SDK, sending to the stand-in's sink over loopback.
+import * as Sentry from '@sentry/browser';
+import type { FastifyInstance } from 'fastify';
+import type { ComponentType } from 'react';
+
+import { buildServer } from '../../server/app';
+import type { ReportRecord } from '../../server/state';
+import { listen, rawRequest } from '../../server/test_client';
+import { loopbackFetch } from '@/platform/testing/loopback_http';
+import { sentryReporter } from '@/platform/reporter.web';
+
+const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
+
+let app: FastifyInstance;
+let port: number;
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  app = await buildServer({ distDir: '/nonexistent-kelmo-dist' });
+  port = await listen(app);
+  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
+  await sentryReporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
+});
+
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await app.close();
+});
+
+beforeEach(async () => {
+  await rawRequest(port, '/dev/reset', { method: 'POST' });
+});
+
+async function sink(): Promise<ReportRecord[]> {
+  return JSON.parse((await rawRequest(port, '/dev/reports')).body) as ReportRecord[];
+}
+
+async function eventsInSink(): Promise<Sentry.ErrorEvent[]> {
+  await Sentry.flush();
+  const items = (await sink()).flatMap((report) => report.items);
+  return items.filter((item): item is Sentry.ErrorEvent => typeof item === 'object' && item !== null && 'event_id' in item && 'level' in item);
+}
+
+it('starts with breadcrumbs and without the SDK handlers of uncaught errors and failed requests', () => {
+  const client = Sentry.getClient();
+  expect(client?.getOptions().sendDefaultPii).toBe(false);
+  expect(client?.getOptions().tracesSampleRate).toBe(1.0);
+  expect(client?.getIntegrationByName('Breadcrumbs')).toBeDefined();
+  for (const name of ['GlobalHandlers', 'BrowserApiErrors', 'HttpClient']) {
+    expect(client?.getIntegrationByName(name)).toBeUndefined();
+  }
+});
+
+it('sends a message once flushed, leveled, with no query or cookie value of its breadcrumbs', async () => {
+  Sentry.addBreadcrumb({ type: 'http', category: 'fetch', data: { url: `http://127.0.0.1:${port}/api/login?userName=p&password=${CANARY}`, method: 'GET' } });
+  Sentry.addBreadcrumb({ category: 'console', message: `sent "cookie: fun_ticket=${CANARY};SESSION=${CANARY}"` });
+  await sentryReporter.captureMessage('permission refused', 'warning');
+
+  const reports = await sink();
+  expect(reports.length).toBeGreaterThan(0);
+  const everything = JSON.stringify(reports);
+  expect(everything).toContain('permission refused');
+  expect(everything).toContain('/api/login');
+  expect(everything).not.toContain(CANARY);
+  const [event] = await eventsInSink();
+  expect(event.level).toBe('warning');
+  expect(event.breadcrumbs?.find((crumb) => crumb.category === 'fetch')?.data?.url).toBe(`http://127.0.0.1:${port}/api/login`);
+});
+
+it('reports an exception with the stack the hook caught and the hint as extra data', async () => {
+  const error = new TypeError(`Network request failed: https://api.test/api/login?password=${CANARY}`);
+  const hookStack = `TypeError: boom\n    at caught (http://127.0.0.1:${port}/index.bundle:10:5)`;
+  sentryReporter.captureException(error, { stack: hookStack, hint: { url: `/login?password=${CANARY}` } });
+
+  const [event] = await eventsInSink();
+  expect(JSON.stringify(event)).not.toContain(CANARY);
+  const [exception] = event.exception?.values ?? [];
+  expect(exception).toEqual(expect.objectContaining({ type: 'TypeError', value: 'Network request failed: https://api.test/api/login' }));
+  expect(exception.stacktrace?.frames?.map((frame) => frame.function)).toContain('caught');
+  expect(event.extra).toEqual({ url: '/login' });
+});
+
+it('uses the root component as it is', () => {
+  const Root: ComponentType<{ label: string }> = () => null;
+  expect(sentryReporter.wrap(Root)).toBe(Root);
+});
