@@ -13,14 +13,11 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
 import type { JsonValue } from '@/utils/envelope';
-import { platformErrorHook } from '@/utils/error_routing';
+import { routeUncaught } from '@/utils/error_routing';
 import { pushAndWait } from '@/utils/navigation';
 import { useScreenContext } from '@/utils/screen_context';
 import { WebUtils } from '@/utils/web_utils';
 
-function routeError(error: unknown): void {
-  platformErrorHook(error, error instanceof Error ? error.stack : undefined);
-}
 
 /** A JSON member as the text it reads as; a missing member reads "null". */
 function textForm(value: JsonValue | undefined): string {
@@ -77,7 +74,7 @@ export function Home() {
 
   const switchOrientation = (to: 'portrait' | 'landscape') => {
     const lock = to === 'landscape' ? platform.orientation.lockLandscape() : platform.orientation.lockPortrait();
-    lock.catch(routeError);
+    lock.catch(routeUncaught);
     globals.orientation = to;
     KelmoConsts.eventBus.fire(new ChangeView());
     redraw();
@@ -121,7 +118,7 @@ export function Home() {
             }}
           />
           <EntryButton label="图解" onTap={() => open(`${globals.kelmoHost}/explain?v=1215`)} />
-          <EntryButton label="寻景" onTap={() => void pushAndWait('Event').catch(routeError)} />
+          <EntryButton label="寻景" onTap={() => void pushAndWait('Event').catch(routeUncaught)} />
         </View>
       </ScrollView>
       <LogoIcon />

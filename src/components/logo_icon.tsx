@@ -9,13 +9,10 @@ import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
-import { platformErrorHook } from '@/utils/error_routing';
+import { routeUncaught } from '@/utils/error_routing';
 
 const UPDATE_CHECK_DELAY_MS = 5000;
 
-function routeError(error: unknown): void {
-  platformErrorHook(error, error instanceof Error ? error.stack : undefined);
-}
 
 export function LogoIcon() {
   const [version, setVersion] = useState('1.0.0');
@@ -39,7 +36,7 @@ export function LogoIcon() {
       if (answer.success === true && typeof answer.data === 'boolean') setHasUpdate(answer.data);
     };
 
-    getVersion().catch(routeError);
+    getVersion().catch(routeUncaught);
     // Deliberately not cleared on removal: the check still goes out, and its answer is dropped.
     setTimeout(() => void checkUpdate(), UPDATE_CHECK_DELAY_MS);
     const subscription = KelmoConsts.eventBus.on(ChangeView).listen(() => {
@@ -52,7 +49,7 @@ export function LogoIcon() {
   }, []);
 
   const openUpdatePage = () => {
-    platform.launcher.openExternal(`${globals.kelmoHost}/app/update`).catch(routeError);
+    platform.launcher.openExternal(`${globals.kelmoHost}/app/update`).catch(routeUncaught);
   };
 
   const position = globals.orientation === 'portrait' ? styles.portrait : styles.otherwise;

@@ -40,3 +40,8 @@ export function platformErrorHook(error: unknown, stack?: string): boolean {
   platform.reporter.captureException(error, { stack });
   return true;
 }
+
+/** For work that nobody waits for: its failure goes where an uncaught one would. */
+export function routeUncaught(error: unknown): void {
+  platformErrorHook(error, error instanceof Error ? error.stack : undefined);
+}

@@ -3,7 +3,7 @@ import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import type { Envelope, JsonValue } from '@/utils/envelope';
-import { errorText, platformErrorHook } from '@/utils/error_routing';
+import { errorText, routeUncaught } from '@/utils/error_routing';
 import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
@@ -72,9 +72,7 @@ export class HttpUtils {
   static instance(): HttpUtils {
     const existing = globals.httpUtils;
     if (existing instanceof HttpUtils) return existing;
-    HttpUtils.inits().catch((error: unknown) =>
-      platformErrorHook(error, error instanceof Error ? error.stack : undefined),
-    );
+    HttpUtils.inits().catch(routeUncaught);
     const created = new HttpUtils();
     globals.httpUtils = created;
     return created;
@@ -99,7 +97,7 @@ export class HttpUtils {
       const response = await platform.http.send({ method: 'GET', url: address, headers: [] });
       applyRemoteConfig(decodeUtf8(response.body));
       // Not waited for; a failed start is an uncaught error of the platform layer.
-      HttpUtils.initSentry().catch((error: unknown) => platformErrorHook(error, error instanceof Error ? error.stack : undefined));
+      HttpUtils.initSentry().catch(routeUncaught);
     } catch (error) {
       debugLog(`initFromOSS error: ${String(error)}`);
     }

@@ -1,6 +1,6 @@
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
-import { platformErrorHook } from '@/utils/error_routing';
+import { routeUncaught } from '@/utils/error_routing';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 
 export class UserUtils {
@@ -17,6 +17,6 @@ export class UserUtils {
     // Not waited for; a failure is routed as an uncaught one would be, never left unhandled.
     platform.webCookies
       .removeAll()
-      .catch((error: unknown) => platformErrorHook(error, error instanceof Error ? error.stack : undefined));
+      .catch(routeUncaught);
   }
 }

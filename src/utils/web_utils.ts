@@ -10,7 +10,7 @@ import {
   mayReceiveCookieScript,
   webCookieDomains,
 } from '@/utils/cookie_script';
-import { platformErrorHook } from '@/utils/error_routing';
+import { routeUncaught } from '@/utils/error_routing';
 import { pushAndWait } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';
 import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
@@ -97,7 +97,7 @@ async function onPageStarted(): Promise<void> {
     await WebUtils.setCookie();
   } catch (error) {
     // Nothing waits for a page start: its failure is routed as an uncaught one would be.
-    platformErrorHook(error, ownStack(error));
+    routeUncaught(error);
   }
 }
 
