@@ -9,6 +9,7 @@ const NATIVE_MODULES = [
   'react-native-webview',
   'expo-secure-store',
   '@sentry/react-native',
+  '@sentry/browser',
   '@react-native-async-storage/async-storage',
   'expo-application',
   'expo-device',

@@ -25,8 +25,8 @@ const realFetch = globalThis.fetch;
 beforeAll(async () => {
   app = await buildServer({ distDir: '/nonexistent-kelmo-dist' });
   port = await listen(app);
-  // The browser build's path: the app's requests and the SDK's own go through the global fetch,
-  // which the SDK instruments for its breadcrumbs.
+  // The app's requests (through the browser adapter) and the Android SDK's own reports go through
+  // the global fetch, pointed at the stand-in server.
   globalThis.fetch = loopbackFetch as unknown as typeof fetch;
   await sentryReporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
 });
