@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { globals } from '@/global/global';
@@ -9,9 +8,9 @@ import { installFakes, type FakePlatform } from '@/platform/testing/fake_platfor
 import { resetProcess } from '@/platform/testing/reset';
 import { nativeWebView } from '@/platform/web_view.native';
 import type { WebController } from '@/platform/web_view_types';
-import { renderApp } from '@/testing/render_app';
+import { renderOpener } from '@/testing/render_app';
 import { navigationRef } from '@/utils/navigation';
-import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
+import type { ScreenContext } from '@/utils/screen_context';
 import { CHANNEL_NAME, WebUtils } from '@/utils/web_utils';
 
 /** One mounted react-native-webview: its latest props and what was asked of its ref. */
@@ -72,13 +71,6 @@ const USER_AGENT = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
 let fakes: FakePlatform;
 let opener: ScreenContext;
 
-function Opener() {
-  const context = useScreenContext();
-  useEffect(() => {
-    opener = context;
-  }, [context]);
-  return <Text>opener</Text>;
-}
 
 async function flush() {
   await act(async () => {
@@ -235,7 +227,7 @@ beforeEach(() => {
   mockFileContents.clear();
   fakes = installFakes({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
-  renderApp(Opener);
+  opener = renderOpener();
 });
 
 afterEach(() => {

@@ -1,10 +1,30 @@
 // Renders a screen as the app would hold it: under the message-bar host, at the bottom of the
 // navigation stack, with the web page and photo routes above it.
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { Text } from 'react-native';
 
 import { AppShell } from '@/main';
+import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
 
 export function renderApp(root: ComponentType) {
   return render(<AppShell root={root} />);
+}
+
+/**
+ * Renders a plain screen showing "opener" at the bottom of the stack and hands back its context,
+ * for tests of the services that a screen calls with its own context.
+ */
+export function renderOpener(): ScreenContext {
+  let captured: ScreenContext | null = null;
+  function Opener() {
+    const context = useScreenContext();
+    useEffect(() => {
+      captured = context;
+    }, [context]);
+    return <Text>opener</Text>;
+  }
+  renderApp(Opener);
+  if (captured === null) throw new Error('the opener screen did not mount');
+  return captured;
 }

@@ -1,15 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
 import { globals } from '@/global/global';
 import type { WebCookie } from '@/platform/ports';
 import { FakeWebCookies, installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import type { FakeWebController } from '@/platform/testing/fake_web_view';
 import { resetProcess } from '@/platform/testing/reset';
-import { renderApp } from '@/testing/render_app';
+import { renderOpener } from '@/testing/render_app';
 import { navigationRef } from '@/utils/navigation';
-import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
+import type { ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
@@ -35,13 +33,6 @@ class JournalCookies extends FakeWebCookies {
 let fakes: FakePlatform;
 let opener: ScreenContext;
 
-function Opener() {
-  const context = useScreenContext();
-  useEffect(() => {
-    opener = context;
-  }, [context]);
-  return <Text>opener</Text>;
-}
 
 interface Opened {
   done: Promise<void>;
@@ -85,7 +76,7 @@ beforeEach(() => {
   fakes = installFakes();
   fakes.webCookies = new JournalCookies(fakes.webView.journal);
   globals.userAgent = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
-  renderApp(Opener);
+  opener = renderOpener();
 });
 
 afterEach(() => {
