@@ -1,43 +1,21 @@
 // The web build's reporter, on the browser SDK, sending to the stand-in's sink over loopback.
 import * as Sentry from '@sentry/browser';
-import type { FastifyInstance } from 'fastify';
 import type { ComponentType } from 'react';
 
-import { buildServer } from '../../server/app';
-import type { ReportRecord } from '../../server/state';
-import { listen, rawRequest } from '../../server/test_client';
-import { loopbackFetch } from '@/platform/testing/loopback_http';
 import { sentryReporter } from '@/platform/reporter.web';
+import { startSinkServer } from '@/platform/testing/sink_server';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
 
-let app: FastifyInstance;
-let port: number;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  app = await buildServer({ distDir: '/nonexistent-kelmo-dist' });
-  port = await listen(app);
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
-  await sentryReporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await app.close();
-});
+const server = startSinkServer(sentryReporter);
 
 beforeEach(async () => {
-  await rawRequest(port, '/dev/reset', { method: 'POST' });
+  await server.reset();
 });
-
-async function sink(): Promise<ReportRecord[]> {
-  return JSON.parse((await rawRequest(port, '/dev/reports')).body) as ReportRecord[];
-}
 
 async function eventsInSink(): Promise<Sentry.ErrorEvent[]> {
   await Sentry.flush();
-  const items = (await sink()).flatMap((report) => report.items);
+  const items = (await server.reports()).flatMap((report) => report.items);
   return items.filter((item): item is Sentry.ErrorEvent => typeof item === 'object' && item !== null && 'event_id' in item && 'level' in item);
 }
 
@@ -52,11 +30,11 @@ it('starts with breadcrumbs and without the SDK handlers of uncaught errors and 
 });
 
 it('sends a message once flushed, leveled, with no query or cookie value of its breadcrumbs', async () => {
-  Sentry.addBreadcrumb({ type: 'http', category: 'fetch', data: { url: `http://127.0.0.1:${port}/api/login?userName=p&password=${CANARY}`, method: 'GET' } });
+  Sentry.addBreadcrumb({ type: 'http', category: 'fetch', data: { url: `http://127.0.0.1:${server.port}/api/login?userName=p&password=${CANARY}`, method: 'GET' } });
   Sentry.addBreadcrumb({ category: 'console', message: `sent "cookie: fun_ticket=${CANARY};SESSION=${CANARY}"` });
   await sentryReporter.captureMessage('permission refused', 'warning');
 
-  const reports = await sink();
+  const reports = await server.reports();
   expect(reports.length).toBeGreaterThan(0);
   const everything = JSON.stringify(reports);
   expect(everything).toContain('permission refused');
@@ -64,12 +42,12 @@ it('sends a message once flushed, leveled, with no query or cookie value of its 
   expect(everything).not.toContain(CANARY);
   const [event] = await eventsInSink();
   expect(event.level).toBe('warning');
-  expect(event.breadcrumbs?.find((crumb) => crumb.category === 'fetch')?.data?.url).toBe(`http://127.0.0.1:${port}/api/login`);
+  expect(event.breadcrumbs?.find((crumb) => crumb.category === 'fetch')?.data?.url).toBe(`http://127.0.0.1:${server.port}/api/login`);
 });
 
 it('reports an exception with the stack the hook caught and the hint as extra data', async () => {
   const error = new TypeError(`Network request failed: https://api.test/api/login?password=${CANARY}`);
-  const hookStack = `TypeError: boom\n    at caught (http://127.0.0.1:${port}/index.bundle:10:5)`;
+  const hookStack = `TypeError: boom\n    at caught (http://127.0.0.1:${server.port}/index.bundle:10:5)`;
   sentryReporter.captureException(error, { stack: hookStack, hint: { url: `/login?password=${CANARY}` } });
 
   const [event] = await eventsInSink();

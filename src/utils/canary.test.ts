@@ -1,15 +1,13 @@
 // A password must never leave the device inside an error report or a debug line. The real
 // error-reporting SDK sends to the stand-in's sink while the login fails; the canary must be nowhere.
-import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../server/app';
 import type { ReportRecord, RequestRecord } from '../../server/state';
-import { listen, rawRequest } from '../../server/test_client';
+import { rawRequest } from '../../server/test_client';
 import { globals } from '@/global/global';
 import { webHttp } from '@/platform/http.web';
 import { sentryReporter } from '@/platform/reporter';
+import { startSinkServer } from '@/platform/testing/sink_server';
 import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { loopbackFetch } from '@/platform/testing/loopback_http';
 import { resetProcess } from '@/platform/testing/reset';
 import { Api } from '@/utils/api';
 import { HttpUtils } from '@/utils/http_utils';
@@ -17,37 +15,23 @@ import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
 
-let app: FastifyInstance;
-let port: number;
+// The app's requests (through the browser adapter) and the Android SDK's own reports go through
+// the global fetch, pointed at the stand-in server.
+const server = startSinkServer(sentryReporter);
 let fakes: FakePlatform;
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  app = await buildServer({ distDir: '/nonexistent-kelmo-dist' });
-  port = await listen(app);
-  // The app's requests (through the browser adapter) and the Android SDK's own reports go through
-  // the global fetch, pointed at the stand-in server.
-  globalThis.fetch = loopbackFetch as unknown as typeof fetch;
-  await sentryReporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await app.close();
-});
 
 beforeEach(async () => {
-  await rawRequest(port, '/dev/reset', { method: 'POST' });
+  await server.reset();
   resetProcess();
   fakes = installFakes({ http: webHttp, reporter: sentryReporter });
   globals.useHttps = false;
-  globals.apiHostName = `127.0.0.1:${port}`;
+  globals.apiHostName = `127.0.0.1:${server.port}`;
   await HttpUtils.inits();
 });
 
 async function reports(): Promise<ReportRecord[]> {
   for (let waited = 0; waited < 5000; waited += 50) {
-    const sink = JSON.parse((await rawRequest(port, '/dev/reports')).body) as ReportRecord[];
+    const sink = await server.reports();
     if (sink.length > 0) return sink;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -62,7 +46,7 @@ it('carries the session through the browser adapter headers', async () => {
   expect(session).not.toBeNull();
 
   expect(await Api.getProfile()).toEqual(expect.objectContaining({ success: true }));
-  const requests = JSON.parse((await rawRequest(port, '/dev/requests')).body) as RequestRecord[];
+  const requests = JSON.parse((await rawRequest(server.port, '/dev/requests')).body) as RequestRecord[];
   const profile = requests.find((record) => record.path === '/api/get_profile');
   expect(profile?.headers['x-kelmo-cookie']).toBe(`fun_ticket=${ticket};SESSION=${session}`);
   expect(profile?.headers['x-kelmo-user-agent']).toBe('Kelmo');
@@ -70,7 +54,7 @@ it('carries the session through the browser adapter headers', async () => {
 });
 
 it('sends no report and prints no line that carries the password of a failed login', async () => {
-  await rawRequest(port, '/dev/faults', {
+  await rawRequest(server.port, '/dev/faults', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path: '/api/login', mode: 'notjson' }),
