@@ -4,7 +4,10 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 export type RootStackParams = {
   /** The root page switch (main tabs or login). */
   Root: undefined;
-  /** A site page in the web page host; the opening is found by its id. */
+  /**
+   * A site page in the web page host. The page shows the web view controller that is live when it is
+   * built; the id only makes each opening's route parameters its own.
+   */
   Web: { openingId: number };
   /** The photo submission screen. */
   Event: undefined;
