@@ -4,25 +4,24 @@ const tseslint = require('@typescript-eslint/eslint-plugin');
 const tsParser = require('@typescript-eslint/parser');
 const globals = require('globals');
 
-// Native and Expo modules are reached only through src/platform.
+// Native and Expo modules are reached only through src/platform: every Expo package, and the native
+// modules from elsewhere. The UI framework is the one exception, used by every screen: react-native,
+// React Navigation and react-native-safe-area-context.
 const NATIVE_MODULES = [
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
   'react-native-webview',
-  'expo-secure-store',
-  '@sentry/react-native',
-  '@sentry/browser',
+  '@sentry/*',
   '@react-native-async-storage/async-storage',
-  'expo-application',
-  'expo-device',
-  'expo-image-picker',
-  'expo-web-browser',
-  'expo-screen-orientation',
-  'expo-file-system',
-  'expo-constants',
-  'expo/fetch',
-  'expo-modules-core',
   '**/modules/kelmo-native',
   '**/modules/kelmo-native/*',
 ];
+
+const ANDROID_EXTENSIONS = ['.android', '.native', ''].flatMap((suffix) =>
+  ['.ts', '.tsx', '.d.ts', '.js', '.jsx'].map((extension) => suffix + extension),
+);
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/testing/**'];
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
@@ -31,13 +30,15 @@ const NO_TEST_CODE = { group: ['**/testing/*', '@/platform/testing/*'], message:
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['node_modules/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/results/'],
+    ignores: ['tsconfig.web.json', 'node_modules/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/results/'],
   },
   { files: ['*.js'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tsParser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
     plugins: { '@typescript-eslint': tseslint },
+    // Imports resolve as in the Android build, like the default type-check pass.
+    settings: { 'import/resolver': { typescript: { extensions: ANDROID_EXTENSIONS } } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',

@@ -1,8 +1,6 @@
 // Entry point: the error hooks, the root with the message-bar host, and the root page switch.
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +12,7 @@ import { LoginPage } from '@/pages/login_page';
 import { WebPage } from '@/pages/web_page';
 import { snackbarKey } from '@/global/global';
 import { platform } from '@/platform';
+import { LightStatusBar, registerRoot } from '@/platform/root';
 import { platformErrorHook } from '@/utils/error_routing';
 import { navigationRef, type RootStackParams } from '@/utils/navigation';
 
@@ -76,7 +75,7 @@ export function AppShell({ root }: { root: ComponentType }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <MessageBarProvider>
-        <StatusBar style="light" />
+        <LightStatusBar />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: APP_BACKGROUND } }}>
             <Stack.Screen name="Root" component={Root} />
@@ -99,5 +98,5 @@ export function App() {
 /** Installs the platform error hook and starts the root. Waits for nothing. */
 export function start(): void {
   platform.errorHooks.onUncaught(platformErrorHook);
-  registerRootComponent(platform.reporter.wrap(App));
+  registerRoot(platform.reporter.wrap(App));
 }

@@ -1,9 +1,7 @@
 // A small raised button: white 12-pixel icon and caption on dark grey.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { MaterialIcons, type IconName } from '@/platform/icons';
 
 export interface HomeElevatedButtonProps {
   label: string;

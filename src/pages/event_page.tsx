@@ -1,12 +1,12 @@
 // The photo event screen: a link to the event's page and a batch submission of gallery images,
 // each through entry, upload and publication, one after another.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
+import { MaterialIcons } from '@/platform/icons';
 import type { PickedImage } from '@/platform/ports';
 import { Api } from '@/utils/api';
 import { useScreenContext } from '@/utils/screen_context';

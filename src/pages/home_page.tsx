@@ -1,6 +1,5 @@
 // The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
 // check that runs once the one-time initialisation has finished.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,11 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppInit } from '@/app_init';
 import { Home } from '@/components/home';
-import type { IconName } from '@/components/home_elevated_button';
 import { useMessageBarClearance } from '@/components/message_bar';
 import { DeleteAccountEvent } from '@/event/delete_account';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { MyPage } from '@/pages/my_page';
+import { MaterialIcons, type IconName } from '@/platform/icons';
 import { Api } from '@/utils/api';
 
 const BACKGROUND = '#090723';

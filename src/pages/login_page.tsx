@@ -1,6 +1,5 @@
 // The login screen: a WeChat QR code made from a login ticket, polled until the server reports the
 // scan, or a user name and password.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { LogoIcon } from '@/components/logo_icon';
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
+import { MaterialIcons } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
 import type { Envelope } from '@/utils/envelope';

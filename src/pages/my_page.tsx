@@ -1,12 +1,12 @@
 // The profile tab: name and avatar under a collapsing header, the player's own pages, log out, quit.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
 import { Gradient } from '@/platform/gradient';
+import { MaterialIcons, type IconName } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
 import type { JsonValue } from '@/utils/envelope';
@@ -20,8 +20,6 @@ export const HEADER_MAX = 200;
 export const HEADER_MIN = 56;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
 const AVATAR_RADIUS = 50;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 class MalformedProfileError extends Error {
   override name = 'MalformedProfileError';
