@@ -10,10 +10,14 @@ import type { Frame, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, shown, siteFrame, sitePage, test } from './fixtures';
 
 const RUN = randomBytes(6).toString('hex');
-const PASSWORD = `CANARY-PW-${RUN}`;
+const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+// The password holds every printable ASCII character and then its mark, so that a scrub cut short
+// by any of them leaves the mark behind.
+const PASSWORD_MARK = `CANARY-PW-${RUN}`;
+const PASSWORD = `${PRINTABLE_ASCII}密码${PASSWORD_MARK}`;
 const TICKET = `CANARY-TICKET-${RUN}`;
 const SESSION = `CANARY-SESSION-${RUN}`;
-const CANARIES = [PASSWORD, TICKET, SESSION];
+const CANARIES = [PASSWORD_MARK, TICKET, SESSION];
 
 const TICKET_KEY = 'kelmo.secure.http_cookie_fun_ticket';
 const SESSION_KEY = 'kelmo.secure.http_cookie_session';

@@ -22,7 +22,7 @@ const event = {
     { category: 'console', message: `sent "cookie: fun_ticket=${CANARY};SESSION=${CANARY}"` },
   ],
   spans: [{ description: `GET https://api.test/api/login?password=${CANARY}`, data: { 'http.query': `?password=${CANARY}`, 'http.fragment': '#f' } }],
-  extra: { 'x-kelmo-set-cookie': `SESSION=${CANARY}; Path=/` },
+  extra: { 'x-kelmo-set-cookie': `SESSION=${CANARY}; Path=/`, login: { userName: 'p', password: CANARY, ticket: CANARY } },
 };
 
 describe('scrub', () => {
@@ -33,6 +33,7 @@ describe('scrub', () => {
     expect(scrubbed.breadcrumbs[0].data).toEqual({ url: 'https://api.test/api/login', method: 'GET' });
     expect(scrubbed.breadcrumbs[1].data).toEqual({ from: '/', to: '/login' });
     expect(scrubbed.request.headers).toEqual({ 'User-Agent': 'Kelmo' });
+    expect(scrubbed.extra.login).toEqual({ userName: 'p' });
   });
 
   it.each([

@@ -15,13 +15,13 @@ export function withoutOwnHandlers<I extends { name: string }>(defaults: I[]): I
   return defaults.filter((integration) => !OWN_HANDLERS.has(integration.name));
 }
 
-// Keys whose values are query strings or cookies in every shape the SDK builds (request, span data,
-// header maps); they are left out whole.
-const SECRET_KEY = /cookie|^query_string$|^http\.query$|^http\.fragment$/i;
+// Keys whose values are query strings, cookies or secrets in every shape the SDK builds (request,
+// span data, header maps, extra data); they are left out whole.
+const SECRET_KEY = /cookie|^query_string$|^http\.query$|^http\.fragment$|^password$|^ticket$/i;
 // Session cookie pairs written into a text, such as an error message that quotes a header.
 const COOKIE_PAIR = /\b(fun_ticket|SESSION)=[^;,\s"']*/g;
 // A path with a query that no scheme precedes, such as a navigation breadcrumb's "to".
-const RELATIVE_QUERY = /(^|[\s"'(=])(\/[^\s"'<>?#]*)[?#][^\s"'<>]*/g;
+const RELATIVE_QUERY = /(^|[\s"'(=])(\/[^\s"'<>?#]*)[?#]\S*/g;
 const MAX_DEPTH = 12;
 
 function scrubText(text: string): string {

@@ -45,10 +45,6 @@ function withoutQueries(error: unknown): unknown {
   return copy;
 }
 
-function failureText(error: unknown): string {
-  return redactQueries(errorText(error));
-}
-
 function address(path: string, params: Readonly<Record<string, string>> = {}): string {
   return `${globals.useHttps ? 'https' : 'http'}://${globals.apiHostName}${path}${buildQuery(params)}`;
 }
@@ -182,7 +178,7 @@ export class HttpUtils {
       if (!envelope.success) showBusinessError(envelope);
       return envelope;
     } catch (error) {
-      debugLog(`post error: ${failureText(error)}`);
+      debugLog(`post error: ${errorText(error)}`);
       return null;
     }
   }
@@ -207,7 +203,7 @@ export class HttpUtils {
       if (!envelope.success) showBusinessError(envelope);
       return envelope;
     } catch (error) {
-      debugLog(`uploadFinder error: ${failureText(error)}`);
+      debugLog(`uploadFinder error: ${errorText(error)}`);
       return null;
     }
   }

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
+import { redactQueries } from '@/utils/url';
 
-/** One line to the debug log. */
+/** One line to the debug log, without query values or secrets whatever failure text it quotes. */
 export function debugLog(line: string): void {
-  platform.log.print(line);
+  platform.log.print(redactQueries(line));
 }
