@@ -4,7 +4,6 @@ import android.webkit.CookieManager
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import kotlin.system.exitProcess
 
 // The system web view's cookie store and a plain process exit: the two things the app needs from
 // Android that no maintained library offers in this form.
@@ -26,8 +25,10 @@ class KelmoNativeModule : Module() {
       CookieManager.getInstance().flush()
     }
 
+    // System.exit, not exitProcess: the DSL takes the body's return type as a reified type
+    // argument, and exitProcess returns Nothing, which cannot be one.
     Function("exit") { code: Int ->
-      exitProcess(code)
+      System.exit(code)
     }
   }
 }

@@ -1,0 +1,5 @@
+package android.webkit;
+
+public interface ValueCallback<T> {
+    public void onReceiveValue(T value);
+}
