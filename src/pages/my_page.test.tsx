@@ -195,6 +195,20 @@ describe('menu and buttons', () => {
     expect(atLogout).toEqual({ storedCookies: 0, profileCached: false });
   });
 
+  it('after a logout, 退出App leaves no session cookie on disk for the next start', async () => {
+    await showProfile({ userName: 'bo' });
+    globals.webCookieTicket = 't';
+    globals.webCookieSession = 's';
+    await act(() => WebUtils.setCookie());
+    // As the system saves the store now and then on its own.
+    await fakes.webCookies.flush();
+    expect(fakes.webCookies.onDisk.map((cookie) => cookie.value)).toContain('s');
+    await press('退出登录');
+    await press('退出App');
+    expect(fakes.process.exits).toEqual([0]);
+    expect(fakes.webCookies.onDisk).toEqual([]);
+  });
+
   it('ends the app with code 0 at once, even while the profile is loading', async () => {
     fakes.http.on('GET', PROFILE, () => new Promise<HttpResponse>(() => {}));
     await showProfile();

@@ -60,6 +60,8 @@ export interface WebCookieStorePort {
   readonly isAndroidSystemWebView: boolean;
   removeAll(): Promise<void>;
   set(cookie: WebCookie): Promise<void>;
+  /** Writes the store to disk now; Android's store otherwise does so only now and then. */
+  flush(): Promise<void>;
 }
 
 export type ReportLevel = 'fatal' | 'error' | 'warning' | 'info' | 'debug';

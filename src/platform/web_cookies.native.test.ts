@@ -87,17 +87,20 @@ describe('in a cookie push', () => {
   });
 });
 
-describe('removing every cookie', () => {
-  it('empties the store and waits for it', async () => {
+describe.each([
+  ['emptying the store', 'removeAllCookies', () => nativeWebCookies.removeAll()],
+  ['writing the store to disk', 'flush', () => nativeWebCookies.flush()],
+] as const)('%s', (_name, method, run) => {
+  it(`calls the module's ${method} alone and waits for it`, async () => {
     let finish = () => {};
-    native.removeAllCookies.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    native[method].mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
     let done = false;
-    const removal = nativeWebCookies.removeAll().then(() => (done = true));
+    const call = run().then(() => (done = true));
     await Promise.resolve();
-    expect(native.removeAllCookies).toHaveBeenCalledTimes(1);
+    expect(native[method]).toHaveBeenCalledTimes(1);
     expect(done).toBe(false);
     finish();
-    await removal;
+    await call;
     expect(done).toBe(true);
     expect(native.setCookie).not.toHaveBeenCalled();
   });

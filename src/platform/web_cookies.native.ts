@@ -31,4 +31,7 @@ export const nativeWebCookies: WebCookieStorePort = {
     const path = carried(cookie, 'path', cookie.path);
     await KelmoNative.setCookie(`https://${cookie.domain}`, `${name}=${value}; Domain=${domain}; Path=${path}`);
   },
+  async flush() {
+    await KelmoNative.flush();
+  },
 };

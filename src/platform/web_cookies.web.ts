@@ -16,4 +16,6 @@ export const browserWebCookies: WebCookieStorePort = {
     // The browser drops a cookie whose domain this origin may not set (another host, a port).
     document.cookie = `${cookie.name}=${cookie.value}; domain=${cookie.domain}; path=${cookie.path}`;
   },
+  // The browser keeps its cookie jar itself.
+  async flush() {},
 };

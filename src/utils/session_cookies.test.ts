@@ -78,6 +78,20 @@ describe('UserUtils.logout', () => {
     expect(fakes.http.requests[0].headers[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
   });
 
+  it('writes the web view store to disk once it is empty, not before', async () => {
+    const session = { name: 'SESSION', value: 's', domain: 'www.kelmo.example', path: '/' };
+    fakes.webCookies.cookies.push(session);
+    fakes.webCookies.onDisk.push(session);
+    const release = fakes.webCookies.holdRemove();
+    UserUtils.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.webCookies.calls).toEqual(['removeAll']);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.webCookies.calls).toEqual(['removeAll', 'flush']);
+    expect(fakes.webCookies.onDisk).toEqual([]);
+  });
+
   it('reports a failure of the web view cookie store instead of leaving it unhandled', async () => {
     fakes.webCookies.failRemove.next(new Error('cookie manager gone'));
     UserUtils.logout();

@@ -14,9 +14,13 @@ export class UserUtils {
     globals.webCookieTicket = null;
     globals.webCookieSession = null;
     globals.webCookieSyncTime = null;
-    // Not waited for; a failure is routed as an uncaught one would be, never left unhandled.
-    platform.webCookies
+    // Written to disk at once: Android's store saves only now and then, and "退出App" ends the
+    // process without waiting, which would leave the session on disk for the next start. Not
+    // waited for; a failure is routed as an uncaught one would be, never left unhandled.
+    const store = platform.webCookies;
+    store
       .removeAll()
+      .then(() => store.flush())
       .catch(routeUncaught);
   }
 }

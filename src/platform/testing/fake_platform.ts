@@ -116,17 +116,36 @@ export class FakeHttp implements HttpPort {
   }
 }
 
+/** Android's store: changes stay in memory until a flush writes them to disk. */
 export class FakeWebCookies implements WebCookieStorePort {
   isAndroidSystemWebView = true;
   readonly cookies: WebCookie[] = [];
-  /** Every call in order: "removeAll" or "set name=value@domain". */
+  /** What the last flush wrote: what the next process start would find. */
+  readonly onDisk: WebCookie[] = [];
+  /** Every call in order: "removeAll", "flush" or "set name=value@domain". */
   readonly calls: string[] = [];
   readonly failRemove = new FailSwitch();
   readonly failSet = new FailSwitch();
+  private removal: Promise<void> | null = null;
+
+  /** Removals stay pending until the returned function is called. */
+  holdRemove(): () => void {
+    let release = () => {};
+    this.removal = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.removal = null;
+      release();
+    };
+  }
   async removeAll(): Promise<void> {
     this.calls.push('removeAll');
+    if (this.removal !== null) await this.removal;
     this.failRemove.check();
     this.cookies.length = 0;
+  }
+  async flush(): Promise<void> {
+    this.calls.push('flush');
+    this.onDisk.splice(0, this.onDisk.length, ...this.cookies);
   }
   async set(cookie: WebCookie): Promise<void> {
     this.calls.push(`set ${cookie.name}=${cookie.value}@${cookie.domain}`);
