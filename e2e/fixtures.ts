@@ -30,7 +30,7 @@ export type ErrorReport = { path: string; body: string; items?: unknown[] };
 export type ServerState = {
   activities?: unknown;
   hasUpdate?: unknown;
-  profile?: { userName?: string; icon?: string; userId?: number };
+  profile?: { userName?: string; icon?: string; userId?: number | string };
   failAdd?: number;
   /** The cookie values the next login hands out, in place of random ones. */
   nextSession?: { ticket: string; session: string };

@@ -168,6 +168,16 @@ describe('menu and buttons', () => {
     expect(fakes.http.sent(PROFILE)).toHaveLength(1);
   });
 
+  it.each([
+    ['a path', '../x', 'https://site.test/user/..%2Fx'],
+    ['a query', '7?next=/mall#top', 'https://site.test/user/7%3Fnext%3D%2Fmall%23top'],
+  ])('opens the personal page of an id holding %s as one path segment', async (_name, userId, address) => {
+    globals.kelmoHost = 'https://site.test';
+    await showProfile({ userName: 'bo', userId });
+    await press('个人首页');
+    expect(opened()).toEqual([address]);
+  });
+
   it('opens no personal page without a profile', async () => {
     fakes.http.on('GET', PROFILE, { success: true, data: null });
     await showProfile();

@@ -92,7 +92,8 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
     const userId = isObject(answer.data) ? answer.data.userId : undefined;
     // Without an id there is no page of the player's own to open.
     if (typeof userId !== 'number' && typeof userId !== 'string') return;
-    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${String(userId)}`);
+    // Encoded, so that an id from the network stays one path segment.
+    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${encodeURIComponent(String(userId))}`);
   };
 
   const logout = () => {

@@ -165,6 +165,10 @@ describe('opening a page', () => {
 
   it.each([
     ['an address without a scheme', 'www.kelmo.example/match', true],
+    ['a javascript: address', 'javascript:alert(document.cookie)', true],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', true],
+    ['a file: address', 'file:///data/data/app/shared_prefs/x.xml', true],
+    ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', true],
     ['a controller that is not the Android one', PAGE, false],
   ])('%s fails before any page is shown and keeps the new controller', async (_name, url, android) => {
     fakes.webView.android = android;

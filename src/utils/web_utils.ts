@@ -74,11 +74,15 @@ function ownStack(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** An absolute address; anything without a scheme cannot be loaded. */
+/**
+ * An absolute http or https address. Addresses come from the network too (activity links), and any
+ * other scheme (javascript:, data:, file:, intent:) would run or open something inside the app.
+ */
 function parseAbsoluteUri(url: string): string {
   if (!/^[a-z][a-z0-9+.-]*:\S/i.test(url) || /\s/.test(url)) {
     throw new Error(`not an absolute address: ${url.split(/[?#]/)[0]}`);
   }
+  if (!/^https?:/i.test(url)) throw new Error(`not an http or https address: ${url.slice(0, url.indexOf(':') + 1)}`);
   return url;
 }
 
