@@ -39,6 +39,19 @@ describe('AppInit.init', () => {
     expect(fakes.reporter.starts).toEqual([{ dsn: 'http://k@127.0.0.1:9000/2', tracesSampleRate: 0.25 }]);
   });
 
+  it.each([
+    ['Chinese', '小米 14 Ultra', '?? 14 Ultra'],
+    ['an emoji, one character in two code units', 'Pixel 🚀', 'Pixel ?'],
+    ['Latin-1 letters', 'Moto Ü', 'Moto ?'],
+    ['a line break', 'Pixel\r\nX-Extra: 1', 'Pixel??X-Extra: 1'],
+  ])('keeps the user agent printable ASCII for a model name with %s', async (_name, model, shown) => {
+    serveConfig('{}');
+    fakes.device.modelName = model;
+    await AppInit.init(() => {});
+    expect(globals.userAgent).toContain(`(Linux; Android 13; ${shown}) AppleWebKit`);
+    expect(globals.userAgent).toMatch(/^[\x20-\x7e]+$/);
+  });
+
   it('sends the configuration request bare: fixed address, encoded query, none of the app headers', async () => {
     serveConfig('{}');
     await AppInit.init(() => {});

@@ -1,5 +1,6 @@
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
+import { headerValue } from '@/utils/header_value';
 import { HttpUtils } from '@/utils/http_utils';
 import { debugLog } from '@/utils/log';
 
@@ -23,9 +24,11 @@ export class AppInit {
   static async _initUserAgent(): Promise<void> {
     const version = await platform.packageInfo.version();
     const [release, model] = await Promise.all([platform.device.androidRelease(), platform.device.model()]);
-    globals.userAgent =
+    // Sent by the API requests and by the web view alike.
+    globals.userAgent = headerValue(
       `Mozilla/5.0 (Linux; Android ${release}; ${model}) AppleWebKit/537.36 (KHTML, like Gecko) ` +
-      `Chrome/120.0.0.0 Mobile Safari/537.36 Kelmo/${version} (Android ${release})`;
+        `Chrome/120.0.0.0 Mobile Safari/537.36 Kelmo/${version} (Android ${release})`,
+    );
     globals.appVersion = version;
   }
 }

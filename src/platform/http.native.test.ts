@@ -81,6 +81,20 @@ describe('nativeHttp', () => {
     expect(new TextDecoder().decode(response.body)).toBe('{"success":true}');
   });
 
+  it('sends every header value as printable ASCII, which OkHttp requires, and the names as given', async () => {
+    const headers: Array<[string, string]> = [
+      ['cookie', 'fun_ticket=玩家;SESSION=s'],
+      ['user-agent', 'Mozilla/5.0 (Linux; Android 14; 小米 14 🚀)'],
+      ['kelmo-app-version', '1.0\t\u007f'],
+    ];
+    await nativeHttp.send({ method: 'GET', url: 'https://api.test/x', headers });
+    expect(mockSent[0].headers).toEqual([
+      ['cookie', 'fun_ticket=??;SESSION=s'],
+      ['user-agent', 'Mozilla/5.0 (Linux; Android 14; ?? 14 ?)'],
+      ['kelmo-app-version', '1.0??'],
+    ]);
+  });
+
   it('sends an empty form body with its content type', async () => {
     await nativeHttp.send({ method: 'POST', url: 'https://api.test/add', headers: appHeaders, body: { kind: 'form', text: '' } });
     expect(mockSent[0].headers).toEqual([...appHeaders, ['content-type', 'application/x-www-form-urlencoded; charset=utf-8']]);

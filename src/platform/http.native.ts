@@ -5,6 +5,7 @@ import { fetch } from 'expo/fetch';
 
 import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
 import type { HttpFilePart, HttpPort } from '@/platform/ports';
+import { headerValue } from '@/utils/header_value';
 
 /**
  * The file part as expo/fetch serialises it: a part's file name and type come from its `name` and
@@ -29,7 +30,7 @@ function filePart(part: HttpFilePart): Blob {
 
 export const nativeHttp: HttpPort = {
   async send(request) {
-    const headers: Array<[string, string]> = request.headers.map(([name, value]) => [name, value]);
+    const headers: Array<[string, string]> = request.headers.map(([name, value]) => [name, headerValue(value)]);
     let body: string | FormData | undefined;
     if (request.body?.kind === 'form') {
       headers.push(['content-type', FORM_CONTENT_TYPE]);

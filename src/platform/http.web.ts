@@ -3,13 +3,14 @@
 // back. credentials: 'omit' keeps the browser's own cookie jar out of the API traffic, as on Android.
 import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
 import type { HttpPort } from '@/platform/ports';
+import { headerValue } from '@/utils/header_value';
 
 const FORBIDDEN: Record<string, string> = { cookie: 'x-kelmo-cookie', 'user-agent': 'x-kelmo-user-agent' };
 
 export const webHttp: HttpPort = {
   async send(request) {
     const headers = new Headers();
-    for (const [name, value] of request.headers) headers.append(FORBIDDEN[name.toLowerCase()] ?? name, value);
+    for (const [name, value] of request.headers) headers.append(FORBIDDEN[name.toLowerCase()] ?? name, headerValue(value));
     let body: string | FormData | undefined;
     if (request.body?.kind === 'form') {
       headers.set('content-type', FORM_CONTENT_TYPE);
