@@ -11,12 +11,11 @@ import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
 import { WebPage } from '@/pages/web_page';
 import { snackbarKey } from '@/global/global';
+import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import { LightStatusBar, registerRoot } from '@/platform/root';
 import { platformErrorHook } from '@/utils/error_routing';
 import { navigationRef, type RootStackParams } from '@/utils/navigation';
-
-export const APP_BACKGROUND = '#090723';
 
 export type PageName = 'Home' | 'Login' | (string & {});
 
@@ -24,7 +23,7 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 
 const theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: APP_BACKGROUND, card: APP_BACKGROUND },
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
 };
 
 function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
@@ -77,7 +76,7 @@ export function AppShell({ root }: { root: ComponentType }) {
       <MessageBarProvider>
         <LightStatusBar />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: APP_BACKGROUND } }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
             <Stack.Screen name="Root" component={Root} />
             <Stack.Screen name="Web" component={GuardedWebPage} options={{ gestureEnabled: false }} />
             <Stack.Screen name="Event" component={GuardedEventPage} />

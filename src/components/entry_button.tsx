@@ -3,6 +3,7 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { globals } from '@/global/global';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { useScreenContext } from '@/utils/screen_context';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -61,12 +62,12 @@ const styles = StyleSheet.create({
     gap: 12,
     minHeight: 80,
     marginVertical: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: sizes.gutter,
+    paddingVertical: sizes.rowPadding,
     borderRadius: 16,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: colors.foreground12,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  pressed: { backgroundColor: colors.foreground20 },
   icon: { width: 50, height: 50 },
-  label: { color: '#FFFFFF', fontSize: 24, fontWeight: '600' },
+  label: { color: colors.foreground, fontSize: fontSizes.tile, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { colors } from '@/global/theme';
 import { errorText, frameworkErrorHook } from '@/utils/error_routing';
 
 interface Props {
@@ -26,6 +27,6 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <View style={{ flex: 1, backgroundColor: '#090723' }} /> : this.props.children;
+    return this.state.failed ? <View style={{ flex: 1, backgroundColor: colors.background }} /> : this.props.children;
   }
 }

@@ -10,6 +10,7 @@ import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
 import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
 import type { JsonValue } from '@/utils/envelope';
@@ -89,7 +90,7 @@ export function Home() {
         overScrollMode="always"
       >
         <View style={[styles.column, { width: entryWidth(width) }]} testID="home-column">
-          <View style={{ height: portrait ? 100 : 40 }} testID="home-top-gap" />
+          <View style={{ height: portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape }} testID="home-top-gap" />
           {activityLinks(specialActivities).map((activity, index) => (
             <Text
               key={`${index}:${activity.link}`}
@@ -141,12 +142,12 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   activity: {
     alignSelf: 'stretch',
-    color: '#FFA726',
-    fontSize: 16,
+    color: colors.link,
+    fontSize: fontSizes.title,
     textDecorationLine: 'underline',
     textAlign: 'center',
     paddingVertical: 6,
   },
-  heading: { alignSelf: 'flex-start', color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  heading: { alignSelf: 'flex-start', color: colors.foreground, fontSize: fontSizes.large, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   switchArea: { position: 'absolute', right: 20 },
 });

@@ -1,6 +1,7 @@
 // A small raised button: white 12-pixel icon and caption on dark grey.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSizes } from '@/global/theme';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 
 export interface HomeElevatedButtonProps {
@@ -16,7 +17,7 @@ export function HomeElevatedButton({ label, icon, onPressed }: HomeElevatedButto
       onPress={onPressed}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={12} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={12} color={colors.foreground} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -31,13 +32,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: '#2D2D2D',
+    backgroundColor: colors.raisedButton,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  label: { color: '#FFFFFF', fontSize: 12 },
+  label: { color: colors.foreground, fontSize: fontSizes.small },
 });

@@ -7,6 +7,7 @@ import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { ChangeView } from '@/event/change_view';
 import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
+import { colors, fontSizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
 import { routeUncaught } from '@/utils/error_routing';
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
   otherwise: { left: 30, top: 30 },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   logo: { height: 20, width: 20 },
-  version: { color: '#FFFFFF', fontSize: 9, fontWeight: 'bold' },
+  version: { color: colors.foreground, fontSize: fontSizes.version, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { globals } from '@/global/global';
+import { colors, fontSizes, sizes } from '@/global/theme';
 
 export const MESSAGE_BAR_MS = 4000;
 
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: '#323232',
+    paddingHorizontal: sizes.gutter,
+    paddingVertical: sizes.rowPadding,
+    backgroundColor: colors.messageBar,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: colors.foreground, fontSize: fontSizes.body },
 });

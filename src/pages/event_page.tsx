@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { MaterialIcons } from '@/platform/icons';
 import type { PickedImage } from '@/platform/ports';
@@ -127,7 +128,7 @@ export function EventPage() {
           hitSlop={8}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-back" size={sizes.barIcon} color={colors.foreground} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
@@ -147,14 +148,14 @@ export function EventPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#090723' },
-  topBar: { height: 56, justifyContent: 'center', backgroundColor: 'transparent' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  topBar: { height: sizes.topBar, justifyContent: 'center', backgroundColor: 'transparent' },
   back: { position: 'absolute', left: 4, padding: 12 },
-  title: { color: '#FFFFFF', fontSize: 30, textAlign: 'center' },
-  body: { paddingHorizontal: 16, paddingTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 14 },
-  text20: { color: '#FFFFFF', fontSize: 20 },
-  progress: { color: '#FFFFFF', fontSize: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.3)' },
-  notice: { color: '#FFFFFF', fontSize: 10, paddingVertical: 14 },
+  title: { color: colors.foreground, fontSize: fontSizes.pageTitle, textAlign: 'center' },
+  body: { paddingHorizontal: sizes.gutter, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: sizes.rowPadding },
+  text20: { color: colors.foreground, fontSize: fontSizes.large },
+  progress: { color: colors.foreground, fontSize: fontSizes.small },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.foreground30 },
+  notice: { color: colors.foreground, fontSize: fontSizes.notice, paddingVertical: sizes.rowPadding },
 });

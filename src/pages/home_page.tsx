@@ -10,13 +10,10 @@ import { Home } from '@/components/home';
 import { useMessageBarClearance } from '@/components/message_bar';
 import { DeleteAccountEvent } from '@/event/delete_account';
 import { KelmoConsts } from '@/global/kelmo_consts';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { MyPage } from '@/pages/my_page';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { Api } from '@/utils/api';
-
-const BACKGROUND = '#090723';
-const SELECTED = '#FF8F00';
-const UNSELECTED = '#FFFFFF';
 
 const TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: '首页', icon: 'home' },
@@ -85,7 +82,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
       <View style={styles.body}>
         {isCheckingLogin ? (
           <View style={styles.loading} testID="main-tabs-loading">
-            <ActivityIndicator size="large" color={SELECTED} />
+            <ActivityIndicator size="large" color={colors.accent} />
           </View>
         ) : (
           // Leaving the loading view mounts these anew, so both pages start over.
@@ -110,7 +107,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
   return (
     <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" onLayout={onLayout}>
       {TABS.map((tab, index) => {
-        const color = index === selectedIndex ? SELECTED : UNSELECTED;
+        const color = index === selectedIndex ? colors.accent : colors.foreground;
         return (
           <Pressable
             key={tab.label}
@@ -119,7 +116,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
             style={styles.tabItem}
             onPress={() => onItemTapped(index)}
           >
-            <MaterialIcons name={tab.icon} size={24} color={color} />
+            <MaterialIcons name={tab.icon} size={sizes.barIcon} color={color} />
             <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
           </Pressable>
         );
@@ -129,7 +126,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pages: { flex: 1 },
@@ -138,10 +135,10 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: BACKGROUND,
+    backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+    borderTopColor: colors.foreground12,
   },
   tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
-  tabLabel: { fontSize: 12 },
+  tabLabel: { fontSize: fontSizes.small },
 });

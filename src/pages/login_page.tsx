@@ -8,6 +8,7 @@ import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { LogoIcon } from '@/components/logo_icon';
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { MaterialIcons } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
@@ -144,17 +145,17 @@ export function LoginPage(props: LoginPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const topSpace = globals.orientation === 'portrait' ? 100 : 40;
+  const topSpace = globals.orientation === 'portrait' ? sizes.topSpacePortrait : sizes.topSpaceLandscape;
 
   const _loginItem = () => (
     <View style={styles.field} testID="user-name-field">
-      <MaterialIcons name="person" size={18} color="#FFFFFF" />
+      <MaterialIcons name="person" size={18} color={colors.foreground} />
       <TextInput
         style={styles.input}
         value={userName}
         onChangeText={setUserName}
         placeholder="用户名/手机号"
-        placeholderTextColor={HINT}
+        placeholderTextColor={colors.foreground50}
         keyboardType="default"
         autoFocus={false}
         autoCapitalize="none"
@@ -166,13 +167,13 @@ export function LoginPage(props: LoginPageProps) {
 
   const _passwordItem = () => (
     <View style={styles.field} testID="password-field">
-      <MaterialIcons name="lock" size={18} color="#FFFFFF" />
+      <MaterialIcons name="lock" size={18} color={colors.foreground} />
       <TextInput
         style={styles.input}
         value={password}
         onChangeText={setPassword}
         placeholder="请输入密码"
-        placeholderTextColor={HINT}
+        placeholderTextColor={colors.foreground50}
         keyboardType="default"
         autoFocus={false}
         autoCapitalize="none"
@@ -193,8 +194,8 @@ export function LoginPage(props: LoginPageProps) {
         testID="qr-image"
         uri={qrImageAddress(screenObject.ticket)}
         style={styles.qr}
-        placeholder={<ActivityIndicator color="#FFFFFF" testID="qr-loading" />}
-        fallback={<MaterialIcons name="qr-code" size={100} color="#FFFFFF" testID="qr-failed" />}
+        placeholder={<ActivityIndicator color={colors.foreground} testID="qr-loading" />}
+        fallback={<MaterialIcons name="qr-code" size={100} color={colors.foreground} testID="qr-failed" />}
       />
       <Text style={styles.text20}>请截图微信扫码登录/注册</Text>
       <Text style={styles.text20}>(退后台，请勿关闭App)</Text>
@@ -252,18 +253,17 @@ export function LoginPage(props: LoginPageProps) {
   );
 }
 
-const HINT = 'rgba(255,255,255,0.5)';
 const GAP = 12;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#090723' },
+  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   scroll: { paddingBottom: 56 },
   gap: { gap: GAP },
   qr: { width: 150, height: 150, marginBottom: 12 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-  text20: { color: '#FFFFFF', fontSize: 20, marginBottom: 8 },
+  text: { color: colors.foreground, fontSize: fontSizes.body },
+  text20: { color: colors.foreground, fontSize: fontSizes.large, marginBottom: 8 },
   buttonSlot: { alignSelf: 'center', marginTop: 8 },
   field: {
     width: 250,
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: colors.foreground60,
   },
-  input: { flex: 1, height: 32, paddingVertical: 0, color: '#FFFFFF', fontSize: 14 },
+  input: { flex: 1, height: 32, paddingVertical: 0, color: colors.foreground, fontSize: fontSizes.body },
 });

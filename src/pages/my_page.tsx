@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Gradient } from '@/platform/gradient';
 import { MaterialIcons, type IconName } from '@/platform/icons';
@@ -14,10 +15,8 @@ import { useScreenContext } from '@/utils/screen_context';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
-const BACKGROUND = '#090723';
-const AMBER = '#FF8F00';
 export const HEADER_MAX = 200;
-export const HEADER_MIN = 56;
+export const HEADER_MIN = sizes.topBar;
 const COLLAPSE = HEADER_MAX - HEADER_MIN;
 const AVATAR_RADIUS = 50;
 
@@ -104,9 +103,9 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
   const _buildMenuItem = (icon: IconName, action: () => void, title: string, showDivider = true) => (
     <View key={title}>
       <Pressable accessibilityRole="button" onPress={action} style={styles.menuRow}>
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={22} color={colors.foreground} />
         <Text style={styles.menuTitle}>{title}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={16} color="rgba(255,255,255,0.6)" />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colors.foreground60} />
       </Pressable>
       {showDivider && <View style={styles.divider} />}
     </View>
@@ -114,7 +113,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
   const defaultAvatar = (
     <View style={styles.avatarCircle} testID="default-avatar">
-      <MaterialIcons name="person" size={60} color="#FFFFFF" />
+      <MaterialIcons name="person" size={60} color={colors.foreground} />
     </View>
   );
 
@@ -126,7 +125,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         style={styles.avatarImage}
         placeholder={
           <View style={styles.avatarCircle}>
-            <ActivityIndicator color="#FFFFFF" testID="avatar-loading" />
+            <ActivityIndicator color={colors.foreground} testID="avatar-loading" />
           </View>
         }
         fallback={defaultAvatar}
@@ -162,10 +161,10 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
       <Animated.View style={[styles.header, { height: headerHeight }]} testID="profile-header">
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: header.expandedOpacity, paddingTop: insetTop }]}>
-          <Gradient colors={[AMBER, BACKGROUND]} style={StyleSheet.absoluteFill} />
+          <Gradient colors={[colors.accent, colors.background]} style={StyleSheet.absoluteFill} />
           <View style={styles.headerCentre}>
             {isLoading ? (
-              <ActivityIndicator color="#FFFFFF" size="large" testID="profile-loading" />
+              <ActivityIndicator color={colors.foreground} size="large" testID="profile-loading" />
             ) : (
               <View style={styles.avatarBorder}>{avatar}</View>
             )}
@@ -180,41 +179,41 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKGROUND },
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: sizes.gutter, paddingBottom: 24, gap: 16 },
   header: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     overflow: 'hidden',
-    backgroundColor: BACKGROUND,
+    backgroundColor: colors.background,
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
   headerCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', marginBottom: 14, paddingHorizontal: 56 },
+  title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: 'bold', marginBottom: 14, paddingHorizontal: 56 },
   avatarBorder: {
     borderRadius: AVATAR_RADIUS + 2,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.foreground,
     marginBottom: 24,
   },
   avatarCircle: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
     borderRadius: AVATAR_RADIUS,
-    backgroundColor: 'rgba(255,255,255,0.24)',
+    backgroundColor: colors.foreground24,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, borderRadius: AVATAR_RADIUS },
-  card: { borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.08)', overflow: 'hidden' },
-  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  menuTitle: { flex: 1, color: '#FFFFFF', fontSize: 16 },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 52, backgroundColor: 'rgba(255,255,255,0.2)' },
+  card: { borderRadius: 12, backgroundColor: colors.foreground08, overflow: 'hidden' },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: sizes.gutter, paddingVertical: sizes.rowPadding },
+  menuTitle: { flex: 1, color: colors.foreground, fontSize: fontSizes.title },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 52, backgroundColor: colors.foreground20 },
   button: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  logout: { backgroundColor: '#E53935' },
-  exit: { backgroundColor: '#EF7B7B' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  logout: { backgroundColor: colors.logout },
+  exit: { backgroundColor: colors.exitApp },
+  buttonText: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

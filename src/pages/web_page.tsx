@@ -6,9 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
+import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
-import { poppingWebPage, WEB_BACKGROUND, webPagePopAllowed } from '@/utils/web_utils';
+import { poppingWebPage, webPagePopAllowed } from '@/utils/web_utils';
 
 async function handleBack(context: ScreenContext): Promise<void> {
   const live = globals.webController;
@@ -49,6 +50,6 @@ export function WebPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WEB_BACKGROUND },
-  view: { flex: 1, backgroundColor: WEB_BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.background },
+  view: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,6 +1,7 @@
 // The web page host: opens a page of the site full-screen in the web view, signed in, and serves the
 // page its channel back to the app and its file chooser.
 import { globals } from '@/global/global';
+import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
 import {
@@ -17,7 +18,6 @@ import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { stripSchemes } from '@/utils/url';
 
-export const WEB_BACKGROUND = '#090723';
 export const CHANNEL_NAME = 'KelmoAppJSBridge';
 export const RELOAD_DELAY_MS = 500;
 export const MAX_RELOADS = 20;
@@ -117,7 +117,7 @@ export class WebUtils {
 
     const controller: WebController = platform.webView.createController();
     void controller.setJavaScriptMode('unrestricted');
-    void controller.setBackgroundColor(WEB_BACKGROUND);
+    void controller.setBackgroundColor(colors.background);
     void controller.setUserAgent(globals.userAgent);
     void controller.enableZoom(false);
     void controller.setNavigationDelegate({
