@@ -32,8 +32,8 @@ describe('AppInit.init', () => {
     );
     expect(globals.appVersion).toBe('1.4.2');
     expect(globals.prefsReady).toBe(true);
-    expect(globals.prefs).toBe(fakes.prefs.plain);
-    expect(globals.securePrefs).toBe(fakes.prefs.secure);
+    expect(globals.prefs).toBe(fakes.prefs.handles[0]);
+    expect(globals.securePrefs).toBe(fakes.prefs.handles[1]);
     expect(globals.apiHostName).toBe('127.0.0.1:9000');
     expect(globals.useHttps).toBe(false);
     expect(fakes.reporter.starts).toEqual([{ dsn: 'http://k@127.0.0.1:9000/2', tracesSampleRate: 0.25 }]);

@@ -22,6 +22,10 @@ function initialValues() {
     prefs: null as KeyValueStore | null,
     securePrefs: null as KeyValueStore | null,
     prefsReady: false,
+    /** The opening of the two stores while it is under way, so that every caller waits for the same one. */
+    prefsOpening: null as Promise<void> | null,
+    /** Logouts so far; a request remembers the count it was sent under. */
+    logoutCount: 0,
     apiHost: builtInBase(),
     useHttps: settings.webScheme === 'https',
     apiHostName: settings.webHost,
@@ -31,7 +35,7 @@ function initialValues() {
     sentrySampleRate: 1.0,
     sentryDsn: settings.sentryDsn,
     profileCache: null as Envelope | null,
-    /** Milliseconds since the epoch, from Date.now(). */
+    /** Milliseconds of the monotonic clock (monotonicNow), so a clock set back cannot keep it fresh. */
     profileCacheTime: null as number | null,
     orientation: 'portrait' as Orientation,
     webCookieTicket: null as string | null,

@@ -1,12 +1,13 @@
 import * as fc from 'fast-check';
 
 import { globals } from '@/global/global';
-import type { HttpRequest } from '@/platform/ports';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
+import type { HttpRequest, HttpResponse } from '@/platform/ports';
+import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { checkProperty } from '@/testing/property';
 import { CookieError, decodeEnvelope, EnvelopeError, HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { UserUtils } from '@/utils/user_utils';
 import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
 
 let fakes: FakePlatform;
@@ -26,7 +27,8 @@ beforeEach(async () => {
   await openStores();
 });
 
-const secure = () => fakes.prefs.secure.data;
+/** The encrypted store as the app sees it: its open handle, or the device's store while none is open. */
+const secure = () => ((globals.securePrefs as FakeStore | null) ?? fakes.prefs.secure).data;
 
 describe('HttpUtils.instance', () => {
   it('creates one instance and starts opening the stores without waiting', async () => {
@@ -35,8 +37,7 @@ describe('HttpUtils.instance', () => {
     expect(globals.prefsReady).toBe(false);
     expect(HttpUtils.instance()).toBe(first);
     expect(globals.httpUtils).toBe(first);
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(globals.prefsReady).toBe(true);
   });
 
@@ -85,6 +86,122 @@ describe('addresses and headers', () => {
       ['kelmo-app-version', ''],
       ['user-agent', 'Kelmo'],
     ]);
+  });
+});
+
+/** An answer that comes only when the test says so. */
+function held() {
+  let release: (response: HttpResponse) => void = () => {};
+  const responder = () =>
+    new Promise<HttpResponse>((resolve) => {
+      release = resolve;
+    });
+  return { responder, answer: (response: HttpResponse) => release(response) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a signed-in cold start', () => {
+  beforeEach(() => {
+    resetProcess();
+    fakes = installFakes();
+    globals.apiHostName = 'api.test';
+    fakes.prefs.secure.set(TICKET_KEY, 't');
+    fakes.prefs.secure.set(SESSION_KEY, 's');
+    fakes.http.on('GET', '/api/get_profile', { success: true, data: {} });
+    fakes.http.on('GET', '/api/v0/kelmo/activity/list', { success: true, data: {} });
+  });
+
+  it('waits for the opening of the stores, sends the stored session in order, with the user agent of the moment', async () => {
+    const release = fakes.prefs.holdOpens();
+    const profile = HttpUtils.instance().get('/api/get_profile');
+    const activities = HttpUtils.instance().get('/api/v0/kelmo/activity/list');
+    // The user agent is built while the stores open; the requests were made before it.
+    globals.userAgent = 'Mozilla/5.0 Kelmo/1.4.2';
+    globals.appVersion = '1.4.2';
+    await settle();
+    expect(fakes.http.requests).toHaveLength(0);
+
+    release();
+    await Promise.all([profile, activities]);
+    expect(fakes.http.requests.map((request) => [new URL(request.url).pathname, request.headers])).toEqual([
+      ['/api/get_profile', [['cookie', 'fun_ticket=t;SESSION=s'], ['kelmo-app-device', 'Android'], ['kelmo-app-version', ''], ['user-agent', 'Kelmo']]],
+      ['/api/v0/kelmo/activity/list', [['cookie', 'fun_ticket=t;SESSION=s'], ['kelmo-app-device', 'Android'], ['kelmo-app-version', ''], ['user-agent', 'Kelmo']]],
+    ]);
+  });
+
+  it('sends empty cookies when the opening fails, and reports the failure once', async () => {
+    fakes.prefs.failOpen.next(new Error('keystore locked'));
+    expect(await HttpUtils.instance().get('/api/get_profile')).toEqual({ success: true, data: {} });
+    expect(fakes.http.requests[0].headers[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
+    await settle();
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual(['Error: keystore locked']);
+  });
+
+  it('opens each store once however many callers overlap, so a value written through one handle is read by all', async () => {
+    const release = fakes.prefs.holdOpens();
+    HttpUtils.instance();
+    const second = HttpUtils.inits();
+    release();
+    await second;
+    expect(fakes.prefs.opened).toBe(2);
+    expect([globals.prefs, globals.securePrefs]).toEqual(fakes.prefs.handles);
+    fakes.http.on('GET', '/api/login', () => jsonResponse({ success: true, data: {} }, { 'set-cookie': 'fun_ticket=T2,SESSION=S2' }));
+    await HttpUtils.instance().get('/api/login');
+    await HttpUtils.inits();
+    await HttpUtils.instance().get('/api/get_profile');
+    expect(fakes.http.requests.at(-1)?.headers[0]).toEqual(['cookie', 'fun_ticket=T2;SESSION=S2']);
+  });
+});
+
+describe('answers held across a logout', () => {
+  const SESSION_ANSWER = { 'set-cookie': 'fun_ticket=old-t; Path=/,SESSION=old-s; Path=/' };
+
+  beforeEach(() => {
+    secure().set(TICKET_KEY, 'old-t');
+    secure().set(SESSION_KEY, 'old-s');
+  });
+
+  it('a Set-Cookie on an answer to a request sent before the logout stores nothing', async () => {
+    const answer = held();
+    fakes.http.on('GET', '/api/v0/counterDay', answer.responder);
+    const pending = HttpUtils.instance().get('/api/v0/counterDay');
+    await settle();
+    UserUtils.logout();
+    answer.answer(jsonResponse({ success: true }, SESSION_ANSWER));
+    expect(await pending).toEqual({ success: true });
+    expect([...secure()]).toEqual([]);
+  });
+
+  it('a Set-Cookie on an answer to a request sent after the logout is stored', async () => {
+    UserUtils.logout();
+    fakes.http.on('GET', '/api/login', () => jsonResponse({ success: true, data: {} }, { 'set-cookie': 'fun_ticket=new-t,SESSION=new-s' }));
+    await HttpUtils.instance().get('/api/login');
+    expect([secure().get(TICKET_KEY), secure().get(SESSION_KEY)]).toEqual(['new-t', 'new-s']);
+  });
+
+  it('a profile answer held across a logout and a new login is not cached', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      const answer = held();
+      fakes.http.on('GET', '/api/get_profile', answer.responder);
+      const pending = HttpUtils.instance().getUserProfile();
+      await Promise.resolve();
+      await Promise.resolve();
+      UserUtils.logout();
+      fakes.http.on('GET', '/api/login', () => jsonResponse({ success: true, data: {} }, { 'set-cookie': 'fun_ticket=new-t,SESSION=new-s' }));
+      await HttpUtils.instance().get('/api/login');
+      answer.answer(jsonResponse({ success: true, data: { userName: 'old player' } }));
+      await pending;
+      expect(globals.profileCache).toBeNull();
+
+      jest.advanceTimersByTime(10_000);
+      fakes.http.on('GET', '/api/get_profile', { success: true, data: { userName: 'new player' } });
+      expect(await HttpUtils.instance().getUserProfile()).toEqual({ success: true, data: { userName: 'new player' } });
+      expect(fakes.http.sent('/api/get_profile').at(-1)?.headers[0]).toEqual(['cookie', 'fun_ticket=new-t;SESSION=new-s']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

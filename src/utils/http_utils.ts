@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import type { Envelope, JsonValue } from '@/utils/envelope';
 import { errorText, routeUncaught } from '@/utils/error_routing';
+import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
@@ -74,13 +75,15 @@ export class HttpUtils {
     return created;
   }
 
-  /** Opens the two preferences stores, once per process. */
+  /**
+   * Opens the two preferences stores, once per process: every call while the opening is under way
+   * waits for that same opening, so all of them end up with one pair of handles. After a failure the
+   * next call tries again.
+   */
   static async inits(): Promise<void> {
     if (globals.prefsReady) return;
-    const [plain, secure] = await Promise.all([platform.prefs.openPlain(), platform.prefs.openSecure()]);
-    globals.prefs = plain;
-    globals.securePrefs = secure;
-    globals.prefsReady = true;
+    globals.prefsOpening ??= openStores();
+    await globals.prefsOpening;
   }
 
   /** Reads init.json from the configuration bucket and starts error reporting. Never fails. */
@@ -125,22 +128,39 @@ export class HttpUtils {
 
   /** The four session headers, in the order the server expects them. */
   async getHeaders(): Promise<Array<[string, string]>> {
+    return (await this._sessionHeaders()).headers;
+  }
+
+  /**
+   * The headers, and the logout count they were read under. A request of a signed-in start waits for
+   * the opening of the stores so that it carries the stored session; the user agent and the version
+   * are taken as they are when the request is made.
+   */
+  private async _sessionHeaders(): Promise<{ headers: Array<[string, string]>; logouts: number }> {
+    const version = globals.appVersion;
+    const userAgent = globals.userAgent;
+    const opening = SessionCookies.pendingOpening();
+    if (opening !== null) await opening;
     const ticket = SessionCookies.read(TICKET_KEY) ?? '';
     const session = SessionCookies.read(SESSION_KEY) ?? '';
-    return [
-      ['cookie', `fun_ticket=${ticket};SESSION=${session}`],
-      ['kelmo-app-device', 'Android'],
-      ['kelmo-app-version', globals.appVersion],
-      ['user-agent', globals.userAgent],
-    ];
+    return {
+      headers: [
+        ['cookie', `fun_ticket=${ticket};SESSION=${session}`],
+        ['kelmo-app-device', 'Android'],
+        ['kelmo-app-version', version],
+        ['user-agent', userAgent],
+      ],
+      logouts: globals.logoutCount,
+    };
   }
 
   /**
    * Stores the session cookies of an answer. The value is split at every ",", expiry dates included;
    * only the piece holding a cookie's name and value counts. A name that merely contains fun_ticket
-   * matches, and a value ends at its next "=", as the server has always been read.
+   * matches, and a value ends at its next "=", as the server has always been read. With `store`
+   * false the value is checked all the same but nothing is written.
    */
-  updateCookie(headers: Readonly<Record<string, string>>): void {
+  updateCookie(headers: Readonly<Record<string, string>>, store = true): void {
     if (!Object.prototype.hasOwnProperty.call(headers, 'set-cookie')) return;
     const value = headers['set-cookie'];
     if (typeof value !== 'string') return;
@@ -149,18 +169,22 @@ export class HttpUtils {
       if (key === null) continue;
       const cookieValue = piece.split(';')[0].split('=')[1];
       if (cookieValue === undefined) throw new CookieError('session cookie without a value');
-      SessionCookies.write(key, cookieValue);
+      if (store) SessionCookies.write(key, cookieValue);
     }
   }
 
-  /** The profile, from the cache while it is under 300 seconds old (timed from before its request). */
+  /**
+   * The profile, from the cache while it is under 300 seconds old (timed from before its request).
+   * An answer that comes after a logout is not kept: it is the profile of the player who left.
+   */
   async getUserProfile(): Promise<Envelope | null> {
-    const now = Date.now();
+    const now = monotonicNow();
+    const logouts = globals.logoutCount;
     const cached = globals.profileCache;
     const cachedAt = globals.profileCacheTime;
     if (cached !== null && cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS) return cached;
     const result = await this.get('/api/get_profile');
-    if (result !== null && result.data !== undefined && result.data !== null) {
+    if (result !== null && result.data !== undefined && result.data !== null && logouts === globals.logoutCount) {
       globals.profileCache = result;
       globals.profileCacheTime = now;
     }
@@ -210,10 +234,22 @@ export class HttpUtils {
 
   /** Headers, the request, cookie capture and envelope decoding: the part every call shares. */
   private async _send(request: Omit<HttpRequest, 'headers'>): Promise<Envelope> {
-    const headers = await this.getHeaders();
+    const { headers, logouts } = await this._sessionHeaders();
     const response: HttpResponse = await platform.http.send({ ...request, headers });
-    this.updateCookie(response.headers);
+    // The answer to a request sent before the last logout would bring the ended session back.
+    this.updateCookie(response.headers, logouts === globals.logoutCount);
     return decodeEnvelope(response.body);
+  }
+}
+
+async function openStores(): Promise<void> {
+  try {
+    const [plain, secure] = await Promise.all([platform.prefs.openPlain(), platform.prefs.openSecure()]);
+    globals.prefs = plain;
+    globals.securePrefs = secure;
+    globals.prefsReady = true;
+  } finally {
+    globals.prefsOpening = null;
   }
 }
 

@@ -107,10 +107,10 @@ describe('session over the wire', () => {
     try {
       await Api.login('player', 'kelmo-demo');
       await Api.getProfile();
-      jest.setSystemTime(Date.now() + 299_999);
+      jest.advanceTimersByTime(299_999);
       await Api.getProfile();
       expect(await received('/api/get_profile')).toHaveLength(1);
-      jest.setSystemTime(Date.now() + 1);
+      jest.advanceTimersByTime(1);
       await Api.getProfile();
       expect(await received('/api/get_profile')).toHaveLength(2);
     } finally {

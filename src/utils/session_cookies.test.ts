@@ -1,63 +1,68 @@
 import { globals } from '@/global/global';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
+import { installFakes, type FakePlatform, type FakeStore } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 
 let fakes: FakePlatform;
+// The open handles: what the app reads and writes.
+let secure: FakeStore;
+let plain: FakeStore;
 
 beforeEach(async () => {
   resetProcess();
   fakes = installFakes();
   await HttpUtils.inits();
+  secure = globals.securePrefs as FakeStore;
+  plain = globals.prefs as FakeStore;
 });
 
 describe('SessionCookies', () => {
   it('reads the encrypted store before the plain one', () => {
-    fakes.prefs.secure.set(SESSION_KEY, 'new');
-    fakes.prefs.plain.set(SESSION_KEY, 'old');
+    secure.set(SESSION_KEY, 'new');
+    plain.set(SESSION_KEY, 'old');
     expect(SessionCookies.read(SESSION_KEY)).toBe('new');
   });
 
   it('moves a value found only in the plain store into the encrypted one on first read', () => {
-    fakes.prefs.plain.set(SESSION_KEY, 'legacy');
+    plain.set(SESSION_KEY, 'legacy');
     expect(SessionCookies.read(SESSION_KEY)).toBe('legacy');
-    expect(fakes.prefs.secure.get(SESSION_KEY)).toBe('legacy');
-    expect(fakes.prefs.plain.get(SESSION_KEY)).toBeNull();
+    expect(secure.get(SESSION_KEY)).toBe('legacy');
+    expect(plain.get(SESSION_KEY)).toBeNull();
     expect(SessionCookies.read(SESSION_KEY)).toBe('legacy');
   });
 
   it('writes to the encrypted store, drops an older plain copy, and is read back at once', () => {
-    fakes.prefs.plain.set(TICKET_KEY, 'stale');
-    fakes.prefs.secure.set(TICKET_KEY, 'current');
+    plain.set(TICKET_KEY, 'stale');
+    secure.set(TICKET_KEY, 'current');
     SessionCookies.write(TICKET_KEY, 'fresh');
     expect(SessionCookies.read(TICKET_KEY)).toBe('fresh');
-    expect(fakes.prefs.plain.get(TICKET_KEY)).toBeNull();
+    expect(plain.get(TICKET_KEY)).toBeNull();
   });
 
   it('removes a key from both stores', () => {
-    fakes.prefs.plain.set(TICKET_KEY, 'a');
-    fakes.prefs.secure.set(TICKET_KEY, 'b');
+    plain.set(TICKET_KEY, 'a');
+    secure.set(TICKET_KEY, 'b');
     SessionCookies.remove(TICKET_KEY);
     expect(SessionCookies.read(TICKET_KEY)).toBeNull();
-    expect([...fakes.prefs.plain.data.keys(), ...fakes.prefs.secure.data.keys()]).toEqual([]);
+    expect([...plain.data.keys(), ...secure.data.keys()]).toEqual([]);
   });
 
   it('reads none and writes nothing while the stores are not open', () => {
     resetProcess();
-    fakes.prefs.secure.set(TICKET_KEY, 'kept');
+    secure.set(TICKET_KEY, 'kept');
     expect(SessionCookies.read(TICKET_KEY)).toBeNull();
     SessionCookies.write(TICKET_KEY, 'x');
     SessionCookies.remove(TICKET_KEY);
-    expect(fakes.prefs.secure.get(TICKET_KEY)).toBe('kept');
+    expect(secure.get(TICKET_KEY)).toBe('kept');
   });
 });
 
 describe('UserUtils.logout', () => {
   function signedIn(): void {
-    fakes.prefs.secure.set(TICKET_KEY, 't');
-    fakes.prefs.plain.set(SESSION_KEY, 'plain-only');
+    secure.set(TICKET_KEY, 't');
+    plain.set(SESSION_KEY, 'plain-only');
     globals.profileCache = { success: true, data: {} };
     globals.profileCacheTime = 1;
     globals.webCookieTicket = 't';
@@ -70,7 +75,7 @@ describe('UserUtils.logout', () => {
     fakes.http.on('GET', '/api/get_profile', { success: true });
     expect((await HttpUtils.instance().getHeaders())[0]).toEqual(['cookie', 'fun_ticket=t;SESSION=plain-only']);
     UserUtils.logout();
-    expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
+    expect(secure.data.size + plain.data.size).toBe(0);
     expect([globals.profileCache, globals.profileCacheTime]).toEqual([null, null]);
     expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual([null, null, null]);
     expect(fakes.webCookies.calls).toEqual(['removeAll']);

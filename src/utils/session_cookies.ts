@@ -6,7 +6,27 @@ import { globals } from '@/global/global';
 export const TICKET_KEY = 'http_cookie_fun_ticket';
 export const SESSION_KEY = 'http_cookie_session';
 
+/** Makes the next web cookie push read the stored session instead of what it pushed last. */
+function forgetWebCookiePush(): void {
+  globals.webCookieTicket = null;
+  globals.webCookieSession = null;
+  globals.webCookieSyncTime = null;
+}
+
 export const SessionCookies = {
+  /**
+   * The opening of the stores while it is under way, for a caller that must read the stored session
+   * (a request of a signed-in start); null once they are open, or when nothing opens them. A failed
+   * opening resolves too: the stores then stay closed and reads give none.
+   */
+  pendingOpening(): Promise<void> | null {
+    const opening = globals.prefsOpening;
+    if (globals.prefsReady || opening === null) return null;
+    return opening.catch(() => {
+      // Whoever started the opening hears of its failure.
+    });
+  },
+
   /** None while the stores are not open yet. */
   read(key: string): string | null {
     const secure = globals.securePrefs;
@@ -25,6 +45,9 @@ export const SessionCookies = {
     const secure = globals.securePrefs;
     if (secure === null) return;
     secure.set(key, value);
+    // A push made before this session was stored would otherwise go on sending the old one.
+    const pushed = key === TICKET_KEY ? globals.webCookieTicket : globals.webCookieSession;
+    if (pushed !== null && pushed !== value) forgetWebCookiePush();
     // An older copy in the plain store would outlive the new value in clear.
     const plain = globals.prefs;
     if (plain !== null && plain.get(key) !== null) plain.remove(key);

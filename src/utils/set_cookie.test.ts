@@ -3,7 +3,8 @@ import { settings } from '@/global/settings';
 import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import type { FakeWebController } from '@/platform/testing/fake_web_view';
 import { resetProcess } from '@/platform/testing/reset';
-import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { HttpUtils } from '@/utils/http_utils';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -61,20 +62,60 @@ describe('the throttle', () => {
     expect(page.scripts).toEqual([]);
   });
 
-  it('later pushes keep the values of the first one until a logout; after it the new session goes at once', async () => {
+  const lastSession = () => fakes.webCookies.calls.at(-1);
+  const lastDomain = settings.cookieDomains[3];
+
+  it('later pushes keep the values of the first one while nothing new is stored', async () => {
     store('t1', 's1');
     await WebUtils.setCookie();
+    // Written behind the app's back, as an older copy on the device would be: not a session write.
     store('t2', 's2');
     jest.setSystemTime(START + 300_000);
     await WebUtils.setCookie();
-    expect(fakes.webCookies.calls.slice(-1)).toEqual([`set SESSION=s1@${settings.cookieDomains[3]}`]);
+    expect(lastSession()).toBe(`set SESSION=s1@${lastDomain}`);
     expect(globals.webCookieSyncTime).toBe(START + 300_000);
+  });
 
+  it('a session stored after a push goes out at the next call, inside the interval', async () => {
+    await WebUtils.setCookie();
+    expect(lastSession()).toBe(`set SESSION=@${lastDomain}`);
+    SessionCookies.write(TICKET_KEY, 't2');
+    SessionCookies.write(SESSION_KEY, 's2');
+    jest.setSystemTime(START + 10_000);
+    await WebUtils.setCookie();
+    expect(pushes()).toBe(2);
+    expect(lastSession()).toBe(`set SESSION=s2@${lastDomain}`);
+  });
+
+  it('storing the values already pushed keeps the throttle', async () => {
+    store('t1', 's1');
+    await WebUtils.setCookie();
+    SessionCookies.write(TICKET_KEY, 't1');
+    SessionCookies.write(SESSION_KEY, 's1');
+    jest.setSystemTime(START + 10_000);
+    await WebUtils.setCookie();
+    expect(pushes()).toBe(1);
+  });
+
+  it('after a logout the new session goes at once', async () => {
+    store('t1', 's1');
+    await WebUtils.setCookie();
     UserUtils.logout();
     store('t3', 's3');
-    jest.setSystemTime(START + 301_000);
+    jest.setSystemTime(START + 1_000);
     await WebUtils.setCookie();
-    expect(fakes.webCookies.calls.slice(-1)).toEqual([`set SESSION=s3@${settings.cookieDomains[3]}`]);
+    expect(lastSession()).toBe(`set SESSION=s3@${lastDomain}`);
+  });
+
+  it('at a cold start waits for the stores that are opening and pushes the stored session', async () => {
+    resetProcess();
+    store('t1', 's1');
+    const release = fakes.prefs.holdOpens();
+    const opening = HttpUtils.inits();
+    const push = WebUtils.setCookie();
+    release();
+    await Promise.all([opening, push]);
+    expect(lastSession()).toBe(`set SESSION=s1@${lastDomain}`);
   });
 });
 

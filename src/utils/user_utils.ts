@@ -6,6 +6,8 @@ import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies
 export class UserUtils {
   /** Ends the session on the device; the server is not told. */
   static logout(): void {
+    // Answers to requests sent before this point can no longer bring the session back.
+    globals.logoutCount += 1;
     SessionCookies.remove(TICKET_KEY);
     SessionCookies.remove(SESSION_KEY);
     globals.profileCache = null;

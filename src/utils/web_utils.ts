@@ -167,6 +167,9 @@ export class WebUtils {
 
   /** Pushes the session cookies into the web view, at most once per 300 seconds. */
   static async setCookie(): Promise<void> {
+    // At a cold start the stores may still be opening; the push is of the stored session.
+    const opening = SessionCookies.pendingOpening();
+    if (opening !== null) await opening;
     const now = Date.now();
     const lastSync = globals.webCookieSyncTime;
     const due =

@@ -66,20 +66,59 @@ export class FakeStore implements KeyValueStore {
   }
 }
 
+/**
+ * What an open hands back, as on the device: a copy of the store as it was at the open, whose
+ * writes reach the store as well. A second open is a second copy, blind to the first one's writes.
+ */
+export class FakeStoreHandle extends FakeStore {
+  constructor(private readonly device: FakeStore) {
+    super();
+    for (const [key, value] of device.data) this.data.set(key, value);
+  }
+  override set(key: string, value: string): void {
+    super.set(key, value);
+    this.device.set(key, value);
+  }
+  override remove(key: string): void {
+    super.remove(key);
+    this.device.remove(key);
+  }
+}
+
+/** `plain` and `secure` are the stores on the device; every open copies one of them. */
 export class FakePrefs implements PrefsPort {
   readonly plain = new FakeStore();
   readonly secure = new FakeStore();
   readonly failOpen = new FailSwitch();
-  opened = 0;
+  /** Every handle handed out, in order. */
+  readonly handles: FakeStoreHandle[] = [];
+  private gate: Promise<void> | null = null;
+  get opened(): number {
+    return this.handles.length;
+  }
+  /** Opens made from now on answer only once the returned function is called. */
+  holdOpens(): () => void {
+    let release = () => {};
+    this.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
   async openPlain(): Promise<KeyValueStore> {
-    this.failOpen.check();
-    this.opened += 1;
-    return this.plain;
+    return this.open(this.plain);
   }
   async openSecure(): Promise<KeyValueStore> {
+    return this.open(this.secure);
+  }
+  private async open(device: FakeStore): Promise<FakeStoreHandle> {
     this.failOpen.check();
-    this.opened += 1;
-    return this.secure;
+    const handle = new FakeStoreHandle(device);
+    this.handles.push(handle);
+    if (this.gate !== null) await this.gate;
+    return handle;
   }
 }
 

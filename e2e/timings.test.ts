@@ -1,0 +1,75 @@
+// Orderings of taps, answers and start-up steps that once told the player wrong or late things.
+import type { Page } from '@playwright/test';
+
+import { expect, shown, signIn, test } from './fixtures';
+
+const QR_PROMPT = '请截图微信扫码登录/注册';
+const SESSION_HEADER = /^fun_ticket=[^;]+;SESSION=[^;]+$/;
+
+/** From the next load on, every message bar text that appears, each time it appears. */
+async function recordBarsFromStart(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const bars: string[] = [];
+    (window as unknown as { e2eBars: string[] }).e2eBars = bars;
+    let current: string | null = null;
+    const record = () => {
+      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+      if (text !== current && text !== null) bars.push(text);
+      current = text;
+    };
+    new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { e2eBars: string[] }).e2eBars]);
+}
+
+test('a signed-in reload never says 请先登录, and every API request of the start carries the session', async ({ page, server }) => {
+  await signIn(page);
+  const bars = await recordBarsFromStart(page);
+  await server.clearRequests();
+  await page.reload();
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  await server.waitForRequest('/api/v0/counterDay');
+  // The profile tab has drawn its player.
+  await shown(page, '我的').click();
+  await expect(shown(page, 'player')).toBeVisible();
+
+  const api = (await server.requests()).filter((request) => request.path.startsWith('/api/'));
+  expect(api.map((request) => request.path)).toEqual(
+    expect.arrayContaining(['/api/get_profile', '/api/v0/kelmo/activity/list', '/api/v0/counterDay']),
+  );
+  for (const request of api) expect([request.path, request.headers['x-kelmo-cookie']]).toEqual([request.path, expect.stringMatching(SESSION_HEADER)]);
+  expect(await bars()).not.toContain('请先登录');
+});
+
+test('a session renewed by a login answer held across a logout does not come back', async ({ page, server }) => {
+  await page.goto('/');
+  await expect(shown(page, QR_PROMPT)).toBeVisible();
+  const poll = await server.waitForRequest('/api/v0/login/loginByPublicAccount');
+
+  // A password login that the server holds...
+  await shown(page, '切换账密登录').click();
+  await page.getByPlaceholder('用户名/手机号').fill('player');
+  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  await server.fault('/api/login', 'hang');
+  await shown(page, '登录').click();
+  await server.waitForRequest('/api/login');
+
+  // ...while the QR login goes through and the player logs out again.
+  await server.scan(String(poll.query.ticket));
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  await shown(page, '我的').click();
+  await shown(page, '退出登录').click();
+  await expect(shown(page, QR_PROMPT)).toBeVisible();
+
+  const lateAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
+  await server.clearFaults('/api/login');
+  expect((await (await lateAnswer).headerValue('x-kelmo-set-cookie')) ?? '').toContain('SESSION=');
+  // The next poll of the new login screen comes after the late answer has been handled.
+  await server.clearRequests();
+  await server.waitForRequest('/api/v0/login/loginByPublicAccount');
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('http_cookie')))).toEqual([]);
+
+  await page.reload();
+  await expect(shown(page, QR_PROMPT)).toBeVisible();
+  await expect(shown(page, '每日挑战')).toHaveCount(0);
+});
