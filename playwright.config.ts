@@ -2,8 +2,10 @@
 // builds, starts the server and sets E2E_BASE_URL and CHROMIUM_PATH.
 import { defineConfig } from '@playwright/test';
 
+import { DEFAULT_PORT } from './server/port';
+
 const chromium = process.env.CHROMIUM_PATH;
-const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080/';
+const baseURL = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${DEFAULT_PORT}/`;
 
 export default defineConfig({
   testDir: './e2e',

@@ -9,8 +9,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { ROOT } from '../scripts/build_web';
-import { localProfileEnv, serverPort } from '../scripts/profile';
+import { serverPort } from '../server/port';
+import { localProfileEnv } from '../scripts/profile';
+import { ROOT } from '../scripts/root';
 import { freePort, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from '../scripts/chromium';
 import { formatFigure, median, ratioOf, type Figure } from './figures';

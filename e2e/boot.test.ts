@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type ErrorReport } from './fixtures';
+import { expect, test, type ReportRecord } from './fixtures';
 
 const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
 
@@ -14,7 +14,7 @@ test('the app starts, reads its configuration and draws the root page', async ({
 
 type SentryEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
 
-function exceptionTexts(report: ErrorReport): string[] {
+function exceptionTexts(report: ReportRecord): string[] {
   const items = report.items ?? report.body.split('\n').flatMap((line) => {
     try {
       return [JSON.parse(line) as unknown];

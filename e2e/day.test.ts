@@ -12,7 +12,7 @@ import {
   siteFrame,
   sitePage,
   test,
-  type RecordedRequest,
+  type RequestRecord,
 } from './fixtures';
 
 type Shot = (name: string) => Promise<void>;
@@ -23,7 +23,7 @@ function origin(baseURL: string | undefined): string {
   return new URL(baseURL ?? '/').origin;
 }
 
-function lastOf(requests: RecordedRequest[], pathName: string): RecordedRequest | undefined {
+function lastOf(requests: RequestRecord[], pathName: string): RequestRecord | undefined {
   return requests.filter((request) => request.path === pathName).at(-1);
 }
 

@@ -13,33 +13,16 @@ import {
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FaultMode, SettableState } from '../server/plugins/dev';
 import { avatarPng } from '../server/png';
+import type { ReportRecord, RequestRecord } from '../server/state';
 
-export type FaultMode = `delay:${number}` | 'hang' | 'reset' | 'html500' | 'notjson' | 'malformed';
-
-export type RecordedRequest = {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  multipart?: { fields: string[]; file?: { field: string; fileName: string; contentType: string; size: number } };
-};
-
-export type ErrorReport = { path: string; body: string; items?: unknown[] };
-
-export type ServerState = {
-  activities?: unknown;
-  hasUpdate?: unknown;
-  profile?: { userName?: string; icon?: string; userId?: number | string };
-  failAdd?: number;
-  /** The cookie values the next login hands out, in place of random ones. */
-  nextSession?: { ticket: string; session: string };
-};
+export type { FaultMode, ReportRecord, RequestRecord, SettableState };
 
 export type ServerHelpers = {
   /** Everything back to defaults: state, sessions, faults, configuration, requests, reports. */
   reset(): Promise<void>;
-  setState(state: ServerState): Promise<void>;
+  setState(state: SettableState): Promise<void>;
   resetState(): Promise<void>;
   /** Confirms a login ticket as a scan in WeChat would. */
   scan(ticket: string): Promise<void>;
@@ -48,12 +31,12 @@ export type ServerHelpers = {
   /** From now on init.json answers this text with this status. */
   config(body: string, status?: number): Promise<void>;
   resetConfig(): Promise<void>;
-  requests(): Promise<RecordedRequest[]>;
+  requests(): Promise<RequestRecord[]>;
   clearRequests(): Promise<void>;
-  reports(): Promise<ErrorReport[]>;
+  reports(): Promise<ReportRecord[]>;
   clearReports(): Promise<void>;
   /** Waits until a request to `pathName` was recorded and answers the first such one. */
-  waitForRequest(pathName: string, timeoutMs?: number): Promise<RecordedRequest>;
+  waitForRequest(pathName: string, timeoutMs?: number): Promise<RequestRecord>;
 };
 
 export type ConsoleLine = { type: string; text: string };
@@ -106,19 +89,19 @@ function serverHelpers(request: APIRequestContext): ServerHelpers {
       await ok(await request.delete('/dev/config'), 'resetConfig');
     },
     async requests() {
-      return (await (await ok(await request.get('/dev/requests'), 'requests')).json()) as RecordedRequest[];
+      return (await (await ok(await request.get('/dev/requests'), 'requests')).json()) as RequestRecord[];
     },
     async clearRequests() {
       await ok(await request.delete('/dev/requests'), 'clearRequests');
     },
     async reports() {
-      return (await (await ok(await request.get('/dev/reports'), 'reports')).json()) as ErrorReport[];
+      return (await (await ok(await request.get('/dev/reports'), 'reports')).json()) as ReportRecord[];
     },
     async clearReports() {
       await ok(await request.delete('/dev/reports'), 'clearReports');
     },
     async waitForRequest(pathName, timeoutMs = 10_000) {
-      let found: RecordedRequest | undefined;
+      let found: RequestRecord | undefined;
       await expect
         .poll(
           async () => {
@@ -128,7 +111,7 @@ function serverHelpers(request: APIRequestContext): ServerHelpers {
           { message: `a request to ${pathName}`, timeout: timeoutMs },
         )
         .toBe(true);
-      return found as RecordedRequest;
+      return found as RequestRecord;
     },
   };
   return helpers;

@@ -5,9 +5,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { localProfileEnv, serverPort } from './profile';
+import { serverPort } from '../server/port';
+import { localProfileEnv } from './profile';
+import { ROOT } from './root';
 
-export const ROOT = path.resolve(__dirname, '..');
 export const DIST_WEB = path.join(ROOT, 'dist-web');
 const STAMP = path.join(DIST_WEB, '.build-stamp');
 

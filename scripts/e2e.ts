@@ -4,9 +4,10 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, lastBuiltPort, ROOT } from './build_web';
+import { serverPort } from '../server/port';
+import { buildWeb, lastBuiltPort } from './build_web';
 import { findChromium } from './chromium';
-import { serverPort } from './profile';
+import { ROOT } from './root';
 import { freePort, portIsFree, startServer, type ServerProcess } from './server_process';
 
 const WORK = path.join(ROOT, '.tmp');

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { localProfileEnv } from './profile';
+import { ROOT } from './root';
 
-const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const AUTOLINKING = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking');
 

@@ -1,11 +1,5 @@
 // The local profile: every host of the app pointed at the stand-in server on loopback.
-export const DEFAULT_PORT = 8080;
-
-export function serverPort(): number {
-  const port = Number(process.env.PORT ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
-  return port;
-}
+import { serverPort } from '../server/port';
 
 /** The EXPO_PUBLIC_* variables of a web or Android build that talks to the stand-in server. */
 export function localProfileEnv(port: number = serverPort()): Record<string, string> {

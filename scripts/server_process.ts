@@ -2,7 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
-import { DIST_WEB, ROOT } from './build_web';
+import { DIST_WEB } from './build_web';
+import { ROOT } from './root';
 
 export type ServerProcess = { url: string; child: ChildProcess; stop: () => Promise<number | null> };
 

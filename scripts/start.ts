@@ -1,6 +1,6 @@
 // npm start: the web build with the local profile (rebuilt when stale), served by the stand-in server.
+import { serverPort } from '../server/port';
 import { buildWeb } from './build_web';
-import { serverPort } from './profile';
 import { portIsFree, startServer } from './server_process';
 
 async function main(): Promise<void> {

@@ -3,8 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { ROOT } from './build_web';
-import { localProfileEnv, serverPort } from './profile';
+import { serverPort } from '../server/port';
+import { localProfileEnv } from './profile';
+import { ROOT } from './root';
 
 const [command, ...args] = process.argv.slice(2);
 if (command === undefined) {

@@ -1,13 +1,13 @@
-// Runs the stand-in server on loopback: PORT (default 8080), the web build from DIST_DIR or dist-web/.
+// Runs the stand-in server on loopback: on PORT or the default port, the web build from DIST_DIR or dist-web/
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { serverPort } from './port';
 
 const HOST = '127.0.0.1';
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const port = serverPort();
   const distDir = path.resolve(process.env.DIST_DIR ?? 'dist-web');
   const app = await buildServer({ distDir, port });
   await app.listen({ host: HOST, port });

@@ -30,7 +30,8 @@ export type PhotoEntry = {
   bytes: Buffer | null;
 };
 
-export type FaultMode =
+/** A fault that the server plays on one path. */
+export type Fault =
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
   | { kind: 'reset' }
@@ -82,7 +83,7 @@ export class ServerState {
   tickets = new Map<string, LoginTicket>();
   entries = new Map<number, PhotoEntry>();
   nextEntryId = 1;
-  faults = new Map<string, FaultMode>();
+  faults = new Map<string, Fault>();
   config: ConfigOverride | null = null;
   requests: RequestRecord[] = [];
   reports: ReportRecord[] = [];

@@ -1,0 +1,120 @@
+// The API under /api/: logins with their session cookies, the profile, activities, updates and the
+// photo finder, each answered in the envelope {success, errorMessage?, data?}.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { fail, ok, sessionOf, type Shared } from '../http';
+import { ACCOUNTS, DEMO_ACCOUNT, type MultipartRecord, type Session, randomToken } from '../state';
+
+const SESSION_DAYS = 30;
+
+function setSessionCookies(reply: FastifyReply, s: Session): void {
+  const expires = new Date(Date.now() + SESSION_DAYS * 24 * 3600 * 1000);
+  reply.setCookie('fun_ticket', s.ticket, { path: '/', expires, httpOnly: true });
+  reply.setCookie('SESSION', s.session, { path: '/', expires, httpOnly: true });
+}
+
+export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) => {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const lines = reply.getHeader('set-cookie');
+    if (lines === undefined) return payload;
+    const list = Array.isArray(lines) ? lines : [String(lines)];
+    reply.header('x-kelmo-set-cookie', list.join(','));
+    // A browser would keep HttpOnly cookies that the web build can never remove on logout; the web
+    // build stores the session itself from the mirror, as the app does on Android.
+    if (typeof req.headers['x-kelmo-cookie'] === 'string') reply.removeHeader('set-cookie');
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply.code(status).send(fail(error.message));
+  });
+
+  app.get('/api/get_profile', async (req) => {
+    const s = sessionOf(state, req);
+    return s ? ok(state.profileOf(s)) : fail('请先登录');
+  });
+
+  app.get('/api/v0/counterDay', async () => ok());
+
+  app.get('/api/v0/kelmo/activity/list', async () => ok({ specialActivities: state.activities }));
+
+  app.get('/api/v0/kelmo/app/checkUpdate', async () => ok(state.hasUpdate));
+
+  app.get('/api/v0/user/getLoginTicket', async () => {
+    const ticket = randomToken(12);
+    state.tickets.set(ticket, { scanned: false, used: false });
+    return ok(ticket);
+  });
+
+  app.get('/api/v0/login/loginByPublicAccount', async (req, reply) => {
+    const { ticket } = req.query as Record<string, unknown>;
+    const entry = typeof ticket === 'string' ? state.tickets.get(ticket) : undefined;
+    // Unknown and unconfirmed tickets look the same: the poll just goes on.
+    if (!entry || !entry.scanned || entry.used) return ok(null);
+    entry.used = true;
+    const s = state.login(DEMO_ACCOUNT);
+    setSessionCookies(reply, s);
+    return ok(state.profileOf(s));
+  });
+
+  app.get('/api/login', async (req, reply) => {
+    const { userName, password } = req.query as Record<string, unknown>;
+    const account = typeof userName === 'string' && Object.hasOwn(ACCOUNTS, userName) ? ACCOUNTS[userName] : null;
+    if (!account || account.password !== password) return fail('用户名或密码错误');
+    const s = state.login(userName as string);
+    setSessionCookies(reply, s);
+    return ok(state.profileOf(s));
+  });
+
+  app.post('/api/v0/finder/add', async (req) => {
+    if (!sessionOf(state, req)) return fail('请先登录');
+    if (state.failAdd > 0) {
+      state.failAdd -= 1;
+      return fail('创建投稿失败，请稍后再试');
+    }
+    const id = state.nextEntryId++;
+    state.entries.set(id, { id, uploaded: false, published: false, fileName: null, size: 0, contentType: null, bytes: null });
+    return ok({ id });
+  });
+
+  app.post('/api/v0/finder/upload_image', async (req) => {
+    if (!req.isMultipart()) return fail('请使用 multipart 上传');
+    const multipart: MultipartRecord = { fields: [] };
+    const record = records.get(req);
+    if (record) record.multipart = multipart;
+    const values: Record<string, string> = {};
+    let file: { bytes: Buffer; fileName: string; contentType: string } | null = null;
+    for await (const part of req.parts()) {
+      multipart.fields.push(part.fieldname);
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (!multipart.file) {
+          multipart.file = { field: part.fieldname, fileName: part.filename, contentType: part.mimetype, size: bytes.length };
+        }
+        if (part.fieldname === 'file' && !file) file = { bytes, fileName: part.filename, contentType: part.mimetype };
+      } else {
+        values[part.fieldname] = String(part.value);
+      }
+    }
+    const id = /^\d+$/.test(values.id ?? '') ? Number(values.id) : NaN;
+    const entry = state.entries.get(id);
+    if (!entry) return fail('投稿不存在');
+    if (!file) return fail('缺少图片文件');
+    entry.uploaded = true;
+    entry.fileName = values.fileName ?? file.fileName;
+    entry.size = file.bytes.length;
+    entry.contentType = file.contentType;
+    entry.bytes = file.bytes;
+    return ok();
+  });
+
+  app.get('/api/v0/finder/publish', async (req) => {
+    const { id } = req.query as Record<string, unknown>;
+    const entry = typeof id === 'string' && /^\d+$/.test(id) ? state.entries.get(Number(id)) : undefined;
+    if (!entry) return fail('投稿不存在');
+    if (!entry.uploaded) return fail('请先上传图片');
+    entry.published = true;
+    return ok();
+  });
+};

@@ -1,0 +1,252 @@
+// Development endpoints for tests under /dev/: recorded requests and reports, faults on any path,
+// the configuration override, settable state, login scans and a full reset. Its hooks see every
+// request, so it is registered before the other areas and shares its scope with them.
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Socket } from 'node:net';
+
+import { bodyBytes, isDevPath, isApiPath, isRecord, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
+import type { Fault, NextSession, Profile, RequestRecord } from '../state';
+
+const PLAIN_FAULTS = ['hang', 'reset', 'html500', 'notjson', 'malformed'] as const;
+
+/** A fault as POST /dev/faults takes it in `mode`. */
+export type FaultMode = `delay:${number}` | (typeof PLAIN_FAULTS)[number];
+
+/** What POST /dev/state sets; what it leaves out keeps its value. DELETE /dev/state restores all. */
+export type SettableState = {
+  activities?: unknown;
+  hasUpdate?: unknown;
+  profile?: Profile;
+  failAdd?: number;
+  /** The cookie values the next login hands out, in place of random ones. */
+  nextSession?: NextSession;
+};
+
+export function parseFaultMode(mode: unknown): Fault | null {
+  if (typeof mode !== 'string') return null;
+  const delay = /^delay:(\d{1,7})$/.exec(mode);
+  if (delay) return { kind: 'delay', ms: Number(delay[1]) };
+  const plain = PLAIN_FAULTS.find((kind) => kind === mode);
+  return plain ? { kind: plain } : null;
+}
+
+/** The bucket file is reachable at both spellings; a fault on either covers both. */
+function faultKey(p: string): string {
+  return p === '/init.json' ? '/oss/init.json' : p;
+}
+
+// Values that pass unchanged through a cookie, a cookie header and a query.
+const COOKIE_SAFE = /^[A-Za-z0-9._~-]{1,128}$/;
+
+/** The chosen values of the next login's session, or null when they are not cookie-safe texts. */
+function parseNextSession(v: unknown): NextSession | null {
+  if (!isRecord(v) || typeof v.ticket !== 'string' || typeof v.session !== 'string') return null;
+  return COOKIE_SAFE.test(v.ticket) && COOKIE_SAFE.test(v.session) ? { ticket: v.ticket, session: v.session } : null;
+}
+
+/** A development endpoint's JSON body, also when it came without a JSON content type. */
+function jsonBody(body: unknown): unknown {
+  if (!Buffer.isBuffer(body) && typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body.toString());
+  } catch {
+    return undefined;
+  }
+}
+
+// Requests held by the "hang" fault, with their fault path. Clearing the fault lets them go on to
+// their answer, as a server that stalled and recovered would; a browser keeps only a few
+// connections per host, and held ones would otherwise starve every later request. On close and
+// on reset they are dropped instead, so the server can stop.
+class HeldRequests {
+  private readonly held = new Map<Socket, { faultPath: string; resume: () => void }>();
+
+  /** Settles when `resume` lets the request go on or its socket closes. */
+  hold(socket: Socket, faultPath: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.held.set(socket, { faultPath, resume: resolve });
+      socket.once('close', () => {
+        this.held.delete(socket);
+        resolve();
+      });
+    });
+  }
+
+  resume(which: (faultPath: string) => boolean): void {
+    for (const [socket, held] of this.held) {
+      if (!which(held.faultPath)) continue;
+      this.held.delete(socket);
+      held.resume();
+    }
+  }
+
+  drop(): void {
+    for (const socket of this.held.keys()) socket.destroy();
+    this.held.clear();
+  }
+}
+
+const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) => {
+  const held = new HeldRequests();
+
+  app.addHook('onRequest', async (req) => {
+    const p = pathOf(req.url);
+    if (isDevPath(p) || isSentryPath(p)) return;
+    if (req.routeOptions.url === STATIC_ROUTE && !isApiPath(p)) return;
+    const record: RequestRecord = {
+      method: req.method,
+      path: p,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: { ...req.headers },
+    };
+    records.set(req, record);
+    state.requests.push(record);
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const p = pathOf(req.url);
+    if (isDevPath(p)) return;
+    const fault = state.faults.get(faultKey(p));
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return;
+      case 'hang': {
+        const socket = req.raw.socket;
+        await held.hold(socket, faultKey(p));
+        // Dropped while held: there is no one left to answer.
+        if (socket.destroyed) reply.hijack();
+        return;
+      }
+      case 'reset':
+        reply.hijack();
+        req.raw.socket?.destroy();
+        return;
+      case 'html500':
+        return reply
+          .code(500)
+          .type('text/html; charset=utf-8')
+          .send('<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
+            '<body><h1>500 Internal Server Error</h1></body></html>');
+      case 'notjson':
+        return reply.code(200).type('text/plain; charset=utf-8').send('not json');
+      case 'malformed':
+        return reply.code(200).type('application/json; charset=utf-8').send('{"success":"true"}');
+    }
+  });
+
+  app.addHook('preClose', async () => held.drop());
+
+  // The override is served as it came, whatever its content type says.
+  await app.register(async (raw) => {
+    takeRawBodies(raw);
+    raw.post('/dev/config', async (req, reply) => {
+      const { status } = req.query as Record<string, unknown>;
+      const code = status === undefined ? 200 : Number(status);
+      if (!Number.isInteger(code) || code < 200 || code > 599) {
+        return reply.code(400).send({ error: 'status must be a whole number from 200 to 599' });
+      }
+      state.config = { body: bodyBytes(req), status: code };
+      return { ok: true };
+    });
+  });
+
+  app.delete('/dev/config', async () => {
+    state.config = null;
+    return { ok: true };
+  });
+
+  app.get('/dev/reports', async () => state.reports);
+  app.delete('/dev/reports', async () => {
+    state.reports = [];
+    return { ok: true };
+  });
+
+  app.get('/dev/requests', async () => state.requests);
+  app.delete('/dev/requests', async () => {
+    state.requests = [];
+    return { ok: true };
+  });
+
+  app.post('/dev/faults', async (req, reply) => {
+    const parsed = jsonBody(req.body);
+    const body = isRecord(parsed) ? parsed : {};
+    const mode = parseFaultMode(body.mode);
+    if (typeof body.path !== 'string' || !body.path.startsWith('/') || isDevPath(body.path) || !mode) {
+      return reply.code(400).send({ error: `expected {"path": "/…", "mode": "${['delay:MS', ...PLAIN_FAULTS].join('|')}"}` });
+    }
+    state.faults.set(faultKey(body.path), mode);
+    return { ok: true };
+  });
+  app.delete('/dev/faults', async (req) => {
+    const { path: one } = req.query as Record<string, unknown>;
+    if (typeof one === 'string') {
+      state.faults.delete(faultKey(one));
+      held.resume((faultPath) => faultPath === faultKey(one));
+    } else {
+      state.faults.clear();
+      held.resume(() => true);
+    }
+    return { ok: true };
+  });
+
+  app.post('/dev/scan', async (req, reply) => {
+    const parsed = jsonBody(req.body);
+    const body = isRecord(parsed) ? parsed : {};
+    const entry = typeof body.ticket === 'string' ? state.tickets.get(body.ticket) : undefined;
+    if (!entry) return reply.code(404).send({ error: 'unknown ticket' });
+    entry.scanned = true;
+    return { ok: true };
+  });
+
+  app.post('/dev/state', async (req, reply) => {
+    const body = jsonBody(req.body);
+    if (!isRecord(body)) return reply.code(400).send({ error: 'expected a JSON object' });
+    if ('profile' in body && !isRecord(body.profile)) return reply.code(400).send({ error: 'profile must be an object' });
+    if ('failAdd' in body && !(Number.isInteger(body.failAdd) && (body.failAdd as number) >= 0)) {
+      return reply.code(400).send({ error: 'failAdd must be a whole number ≥ 0' });
+    }
+    const nextSession = 'nextSession' in body ? parseNextSession(body.nextSession) : undefined;
+    if (nextSession === null) {
+      return reply.code(400).send({ error: 'nextSession must be {"ticket","session"}, each 1 to 128 of A-Z a-z 0-9 . _ ~ -' });
+    }
+    // Values are served as given, so tests can also hand the app odd shapes (a text "true", a null list).
+    if ('activities' in body) state.activities = body.activities;
+    if ('hasUpdate' in body) state.hasUpdate = body.hasUpdate;
+    if (isRecord(body.profile)) state.profile = { ...state.profile, ...body.profile };
+    if ('failAdd' in body) state.failAdd = body.failAdd as number;
+    if (nextSession !== undefined) state.nextSession = nextSession;
+    return {
+      activities: state.activities,
+      hasUpdate: state.hasUpdate,
+      profile: state.profile,
+      failAdd: state.failAdd,
+      nextSession: state.nextSession,
+    };
+  });
+  app.delete('/dev/state', async () => {
+    state.resetState();
+    return { ok: true };
+  });
+
+  app.get('/dev/uploads', async () =>
+    [...state.entries.values()].map(({ id, uploaded, published, fileName, size }) => ({ id, uploaded, published, fileName, size })),
+  );
+
+  // Lets a site page learn who its script-set cookies belong to; either header form counts here.
+  app.get('/dev/session', async (req) => {
+    const alt = req.headers['x-kelmo-cookie'];
+    const s = (typeof alt === 'string' ? state.sessionOf(app.parseCookie(alt)) : null) ?? state.sessionOf(req.cookies);
+    return s ? { signedIn: true, userName: state.profileOf(s).userName } : { signedIn: false, userName: null };
+  });
+
+  app.post('/dev/reset', async () => {
+    state.resetAll();
+    held.drop();
+    return { ok: true };
+  });
+};
+
+export const dev = fp(devPlugin, { name: 'dev', fastify: '5.x' });
