@@ -1,6 +1,7 @@
 // Scripts the Android adapter puts into the page, and the messages they post back. Everything goes
-// over the one window.ReactNativeWebView.postMessage; a tag tells the page's channel messages apart
-// from the app's own (script completion, file chooser requests), which never reach a channel.
+// over the one window.ReactNativeWebView.postMessage, which every frame of the page has: the app's
+// own script marks what it posts with a tag and a token of its view, so that neither another frame
+// nor a page's own post can pass for a channel message, a script completion or a file request.
 import type { FileSelectorMode } from '@/platform/web_view_types';
 
 const TAG = 'kelmo-internal';
@@ -14,15 +15,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The app's own reading of a posted text; null for anything the shim did not send. */
-export function parseInternalMessage(raw: string): InternalMessage | null {
+/**
+ * A fresh token for one view. It only has to be unguessable to the page's frames, which never see
+ * the app's random numbers, so Math.random is enough: 128 bits of it.
+ */
+export function newPageToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i += 1) token += Math.floor(Math.random() * 0x1_0000_0000).toString(16).padStart(8, '0');
+  return token;
+}
+
+/** The app's own reading of a posted text; null for anything its script did not send with `token`. */
+export function parseInternalMessage(raw: string, token: string): InternalMessage | null {
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
     return null;
   }
-  if (!isRecord(value) || value.tag !== TAG) return null;
+  if (!isRecord(value) || value.tag !== TAG || value.token !== token) return null;
   const { type, id } = value;
   if (type === 'channel' && typeof value.name === 'string' && typeof value.text === 'string') {
     return { type, name: value.name, text: value.text };
@@ -37,16 +48,23 @@ export function parseInternalMessage(raw: string): InternalMessage | null {
 }
 
 /**
- * The page-side channel objects and the takeover of the page's file inputs. Runs through both
- * injection props, so it must be harmless the second time.
+ * The page-side channel objects and the takeover of the page's file inputs, for the main frame
+ * only. Runs at document start where the web view can, and through both injection props besides,
+ * so it must be harmless the second time.
  */
-export function pageShim(channelNames: readonly string[]): string {
+export function pageShim(channelNames: readonly string[], token: string): string {
   return `(function () {
+  if (window.top !== window) return;
   var rn = window.ReactNativeWebView;
   if (!rn || window.__kelmoShim) return;
   window.__kelmoShim = true;
   var post = rn.postMessage.bind(rn);
-  var send = function (message) { message.tag = ${JSON.stringify(TAG)}; post(JSON.stringify(message)); };
+  var stringify = JSON.stringify;
+  var send = function (message) {
+    message.tag = ${JSON.stringify(TAG)};
+    message.token = ${JSON.stringify(token)};
+    post(stringify(message));
+  };
   ${JSON.stringify(channelNames)}.forEach(function (name) {
     window[name] = { postMessage: function (text) { send({ type: 'channel', name: name, text: String(text) }); } };
   });
@@ -58,7 +76,7 @@ export function pageShim(channelNames: readonly string[]): string {
   var ask = function (input) {
     if (input.disabled) return;
     seq += 1;
-    inputs[seq] = input;
+    inputs[seq] = { input: input, parts: [] };
     var accept = String(input.accept || '').split(',').map(function (item) { return item.trim(); })
       .filter(function (item) { return item !== ''; });
     send({ type: 'files', id: seq, accept: accept, multiple: !!input.multiple });
@@ -68,27 +86,57 @@ export function pageShim(channelNames: readonly string[]): string {
     event.preventDefault();
     ask(event.target);
   }, true);
-  var showPicker = HTMLInputElement.prototype.showPicker;
+  var proto = HTMLInputElement.prototype;
+  var click = proto.click;
+  if (click) {
+    // An input that is in no document is clicked without the event passing the document.
+    proto.click = function () {
+      if (!isFileInput(this) || this.isConnected) return click.apply(this, arguments);
+      var input = this;
+      var take = function (event) {
+        if (event.defaultPrevented) return;
+        event.preventDefault();
+        ask(input);
+      };
+      input.addEventListener('click', take);
+      try {
+        return click.apply(this, arguments);
+      } finally {
+        input.removeEventListener('click', take);
+      }
+    };
+  }
+  var showPicker = proto.showPicker;
   if (showPicker) {
-    HTMLInputElement.prototype.showPicker = function () {
+    proto.showPicker = function () {
       if (isFileInput(this)) return ask(this);
       return showPicker.apply(this, arguments);
     };
   }
+  var bytesOf = function (data) {
+    var binary = atob(data);
+    var bytes = new Uint8Array(binary.length);
+    for (var i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  };
+  window.__kelmoFilePart = function (id, index, data) {
+    var waiting = inputs[id];
+    if (!waiting) return false;
+    (waiting.parts[index] = waiting.parts[index] || []).push(bytesOf(data));
+    return true;
+  };
   window.__kelmoDeliverFiles = function (id, files) {
-    var input = inputs[id];
+    var waiting = inputs[id];
     delete inputs[id];
-    if (!input) return;
+    if (!waiting) return;
+    var input = waiting.input;
     if (files.length === 0) {
       input.dispatchEvent(new Event('cancel'));
       return;
     }
     var list = new DataTransfer();
-    files.slice(0, input.multiple ? files.length : 1).forEach(function (file) {
-      var binary = atob(file.data);
-      var bytes = new Uint8Array(binary.length);
-      for (var i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-      list.items.add(new File([bytes], file.name, { type: file.type }));
+    files.slice(0, input.multiple ? files.length : 1).forEach(function (file, index) {
+      list.items.add(new File(waiting.parts[index] || [], file.name, { type: file.type }));
     });
     input.files = list.files;
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -99,13 +147,13 @@ true;`;
 }
 
 /** Runs `script` and reports back under `id` once it has run or thrown. */
-export function scriptWithCompletion(id: number, script: string): string {
+export function scriptWithCompletion(id: number, script: string, token: string): string {
   // Inlined rather than eval'd so that a page's content security policy cannot stop it; the line
   // breaks keep a trailing line comment of the script from swallowing the report.
   return `(function () {
   var report = function (error) {
     var rn = window.ReactNativeWebView;
-    if (rn) rn.postMessage(JSON.stringify({ tag: ${JSON.stringify(TAG)}, type: 'done', id: ${id}, error: error }));
+    if (rn) rn.postMessage(JSON.stringify({ tag: ${JSON.stringify(TAG)}, token: ${JSON.stringify(token)}, type: 'done', id: ${id}, error: error }));
   };
   try {
 ${script}
@@ -118,16 +166,34 @@ ${script}
 true;`;
 }
 
+/** Bytes of one file per script: a batch of large photos never travels as one giant string. */
+export const FILE_PART_BYTES = 192 * 1024;
+
+/** Adds one piece of the `index`th chosen file; throws once the input no longer waits for it. */
+export function filePartScript(id: number, index: number, bytes: Uint8Array): string {
+  return `if (!(window.__kelmoFilePart && window.__kelmoFilePart(${id}, ${index}, ${JSON.stringify(toBase64(bytes))}))) {
+  throw new Error('the file input no longer waits');
+}`;
+}
+
+/** What the page learns of each chosen file besides its content. */
 export interface PageFile {
   name: string;
   type: string;
-  /** The content in base64. */
-  data: string;
 }
 
-/** Hands the chosen files to the input that asked, in the given order; none is a cancel. */
+/** Hands the chosen files, whose parts came before, to the input that asked, in order; none is a cancel. */
 export function deliverFilesScript(id: number, files: readonly PageFile[]): string {
   return `window.__kelmoDeliverFiles && window.__kelmoDeliverFiles(${id}, ${JSON.stringify(files)});`;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // Spread in slices: one call with a whole part would overflow the engine's argument limit.
+  for (let start = 0; start < bytes.length; start += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  }
+  return btoa(binary);
 }
 
 const IMAGE_TYPES: Record<string, string> = {

@@ -1,68 +1,90 @@
+// The Android adapter inside react-native-webview's own JavaScript component: only the native view
+// and the library's TurboModule are replaced, so the library's error view, load-start handling and
+// message routing are what the adapter meets on a device.
 import { act, render, screen } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 import { StyleSheet } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
+import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { globals } from '@/global/global';
+import { FILE_PART_BYTES } from '@/platform/page_scripts';
 import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { nativeWebView } from '@/platform/web_view.native';
-import type { WebController } from '@/platform/web_view_types';
+import type { WebController, WebResourceErrorType } from '@/platform/web_view_types';
 import { renderOpener } from '@/testing/render_app';
 import { navigationRef } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { CHANNEL_NAME, WebUtils } from '@/utils/web_utils';
 
-/** One mounted react-native-webview: its latest props and what was asked of its ref. */
+/** One mounted native view: the props the library gave it and the commands it sent to it. */
 interface Mount {
-  props: WebViewProps;
-  injected: string[];
-  commands: string[];
+  props: NativeProps;
+  commands: Array<[string, unknown[]]>;
 }
 
-jest.mock('react-native-webview', () => {
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const mounts: Mount[] = [];
-  const WebView = React.forwardRef(function WebView(props: WebViewProps, ref) {
-    const mountRef = React.useRef<Mount>({ props, injected: [], commands: [] });
+  const RNCWebView = React.forwardRef(function RNCWebView(props: NativeProps, ref) {
+    const mountRef = React.useRef<Mount>({ props, commands: [] });
     React.useLayoutEffect(() => {
       mounts.push(mountRef.current);
     }, []);
     React.useLayoutEffect(() => {
       mountRef.current.props = props;
     });
-    React.useImperativeHandle(
-      ref,
-      () => ({
-        injectJavaScript: (script: string) => mountRef.current.injected.push(script),
-        goBack: () => mountRef.current.commands.push('goBack'),
-        reload: () => mountRef.current.commands.push('reload'),
-      }),
-      [],
-    );
+    React.useImperativeHandle(ref, () => mountRef.current, []);
     return React.createElement(View, { testID: 'native-web-view' });
   });
-  return { __esModule: true, default: WebView, mockMounts: mounts };
+  const names = ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'requestFocus', 'postMessage', 'loadUrl', 'clearFormData', 'clearCache', 'clearHistory'];
+  const Commands = Object.fromEntries(
+    names.map((name) => [name, (mount: Mount, ...args: unknown[]) => mount.commands.push([name, args])]),
+  );
+  return { __esModule: true, default: RNCWebView, Commands, mockMounts: mounts };
 });
 
-// File contents by address; the adapter reads a picked file through expo-file-system.
+const mockLockAnswers: Array<[boolean, number]> = [];
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => mockLockAnswers.push([shouldStart, lock]),
+  },
+}));
+
+// File contents by address; the adapter reads a picked file through expo-file-system, in pieces.
 const mockFileContents = new Map<string, Uint8Array>();
 jest.mock('expo-file-system', () => ({
   File: class {
-    mockUri: string;
-    constructor(mockUri: string) {
-      this.mockUri = mockUri;
-    }
-    async base64(): Promise<string> {
+    constructor(readonly mockUri: string) {}
+    open() {
       const content = mockFileContents.get(this.mockUri);
       if (content === undefined) throw new Error(`no file at ${this.mockUri}`);
-      return Buffer.from(content).toString('base64');
+      let offset = 0;
+      return {
+        size: content.length,
+        readBytes: (length: number) => {
+          const bytes = content.slice(offset, offset + length);
+          offset += bytes.length;
+          return bytes;
+        },
+        close: () => {},
+      };
     }
   },
 }));
 
-const { mockMounts } = jest.requireMock<{ mockMounts: Mount[] }>('react-native-webview');
+const { mockMounts } = jest.requireMock<{ mockMounts: Mount[] }>('react-native-webview/lib/RNCWebViewNativeComponent');
+
+/** Where the library's native side delivers messages and navigation requests on a device. */
+const messaging = jest
+  .requireActual<{ default: { getCallableModule(name: string): unknown } }>('react-native/Libraries/BatchedBridge/BatchedBridge')
+  .default.getCallableModule('RNCWebViewMessagingModule') as Record<
+  'onMessage' | 'onShouldStartLoadWithRequest',
+  (event: { nativeEvent: object; messagingModuleName: string }) => void
+>;
 
 const SITE = 'https://www.kelmo.example';
 const PAGE = `${SITE}/daily_challenge?v=1119`;
@@ -70,7 +92,6 @@ const USER_AGENT = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
 
 let fakes: FakePlatform;
 let opener: ScreenContext;
-
 
 async function flush() {
   await act(async () => {
@@ -99,58 +120,91 @@ function view(): Mount {
   return last;
 }
 
-/** Calls a prop as the library does: most get a synthetic event, a few the bare native object. */
-function call<K extends keyof WebViewProps>(name: K, argument: object, mount: Mount = view()): unknown {
-  const handler = mount.props[name] as unknown as ((argument: object) => unknown) | undefined;
-  if (handler === undefined) throw new Error(`the view has no ${String(name)}`);
-  let result: unknown;
-  act(() => {
-    result = handler(argument);
-  });
-  return result;
+function injected(mount: Mount = view()): string[] {
+  return mount.commands.filter(([name]) => name === 'injectJavaScript').map(([, [script]]) => String(script));
 }
 
-function fire<K extends keyof WebViewProps>(name: K, nativeEvent: object, mount: Mount = view()): unknown {
-  return call(name, { nativeEvent }, mount);
+function others(mount: Mount = view()): string[] {
+  return mount.commands.filter(([name]) => name !== 'injectJavaScript').map(([name]) => name);
 }
 
-const navigation = (url: string, canGoBack = false) => ({ url, canGoBack, loading: false, title: '', canGoForward: false, lockIdentifier: 0 });
-
-function post(data: string, mount: Mount = view()) {
-  fire('onMessage', { data, url: PAGE }, mount);
+/** An event as React Native hands it to a native view's handler. */
+function syntheticEvent(nativeEvent: object) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
 }
 
-/** What the shim posts for a message on the page's channel. */
-function channelPost(text: string, mount: Mount = view()) {
-  post(JSON.stringify({ tag: 'kelmo-internal', type: 'channel', name: CHANNEL_NAME, text }), mount);
+type EventProp = 'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onRenderProcessGone';
+
+function fire(name: EventProp, nativeEvent: object, mount: Mount = view()) {
+  const handler = mount.props[name] as unknown as ((event: object) => void) | undefined;
+  if (handler === undefined) throw new Error(`the view has no ${name}`);
+  act(() => handler(syntheticEvent(nativeEvent)));
+}
+
+const navigation = (url: string, fields: object = {}) => ({
+  url,
+  canGoBack: false,
+  loading: false,
+  title: '',
+  canGoForward: false,
+  lockIdentifier: 0,
+  ...fields,
+});
+
+/** A message as the library's messaging module delivers it. */
+function post(data: string, fields: object = { isTopFrame: true }, mount: Mount = view()) {
+  act(() =>
+    messaging.onMessage({
+      nativeEvent: { ...navigation(SITE), data, ...fields },
+      messagingModuleName: String(mount.props.messagingModuleName),
+    }),
+  );
+}
+
+/** A new document of the main frame, as the patched library reports it. */
+function pageStart(url: string, canGoBack = false, mount: Mount = view()) {
+  fire('onLoadingStart', navigation(url, { canGoBack, isPageStart: true }), mount);
+  fire('onLoadingStart', navigation(url, { canGoBack, isPageStart: false }), mount);
 }
 
 /** The first page has loaded: from here on commands reach the view at once. */
 async function firstLoad(mount: Mount = view()) {
-  fire('onLoadStart', navigation(PAGE), mount);
-  fire('onLoadEnd', navigation(PAGE), mount);
+  pageStart(PAGE, false, mount);
+  fire('onLoadingFinish', navigation(PAGE), mount);
   await flush();
 }
 
-/** A stand-in for the page: runs scripts against a window whose posts come back to the adapter. */
+/** A stand-in for the main frame (or another frame) that runs the injected scripts. */
 class Page {
   readonly posted: string[] = [];
-  readonly inputs: FakeInput[] = [];
-  private clickListener: ((event: object) => void) | null = null;
   readonly context: Record<string, unknown>;
+  readonly window: Record<string, unknown>;
+  /** The web view's own file chooser, opened when nothing took a file input's click over. */
+  nativeChoosers = 0;
+  readonly Input: ReturnType<typeof inputClass>;
+  private readonly clickListeners: Array<(event: ClickEvent) => void> = [];
+  private ran: number;
 
-  constructor() {
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => this.posted.push(text) },
-    };
+  constructor(
+    readonly mount: Mount = view(),
+    frame: 'main' | 'sub' = 'main',
+  ) {
+    this.ran = injected(mount).length;
+    this.Input = inputClass(this);
+    this.window = { ReactNativeWebView: { postMessage: (text: string) => this.posted.push(text) } };
     this.context = {
-      window,
       document: {
-        addEventListener: (type: string, listener: (event: object) => void) => {
-          if (type === 'click') this.clickListener = listener;
+        addEventListener: (type: string, listener: (event: ClickEvent) => void) => {
+          if (type === 'click') this.clickListeners.push(listener);
         },
       },
-      HTMLInputElement: class {},
+      HTMLInputElement: this.Input,
       DataTransfer: FakeDataTransfer,
       File: FakePageFile,
       Event: class {
@@ -160,26 +214,59 @@ class Page {
       Uint8Array,
     };
     // The page's globals are the window's own properties, as in a browser.
-    Object.assign(window, this.context);
-    this.context.window = window;
+    Object.assign(this.window, this.context);
+    this.window.window = this.window;
+    this.window.top = frame === 'main' ? this.window : {};
   }
 
   run(script: string) {
-    runInNewContext(script, this.context);
+    runInNewContext(script, this.window);
   }
 
-  /** The player taps a file input; the shim takes the click over. */
-  tapFileInput(input: FakeInput) {
-    this.inputs.push(input);
-    let prevented = false;
-    this.clickListener?.({ target: input, preventDefault: () => (prevented = true) });
-    return prevented;
+  runShim() {
+    this.run(this.mount.props.injectedJavaScriptBeforeContentLoaded ?? '');
+  }
+
+  bridge(): { postMessage(text: string): void } | undefined {
+    return this.window[CHANNEL_NAME] as { postMessage(text: string): void } | undefined;
+  }
+
+  /** A click reaching an input: the document's capture listeners first when it is attached. */
+  dispatchClick(input: FakeInput) {
+    const event: ClickEvent = {
+      target: input,
+      defaultPrevented: false,
+      preventDefault() {
+        this.defaultPrevented = true;
+      },
+    };
+    if (input.isConnected) for (const listener of this.clickListeners) listener(event);
+    for (const listener of [...input.listeners]) listener(event);
+    if (!event.defaultPrevented) this.nativeChoosers += 1;
   }
 
   /** Hands everything the page posted to the adapter, as the library would. */
-  deliver(mount: Mount = view()) {
-    for (const text of this.posted.splice(0)) post(text, mount);
+  deliver() {
+    for (const text of this.posted.splice(0)) post(text, { isTopFrame: true }, this.mount);
   }
+
+  /** Runs each script the adapter sends and answers it, until the adapter sends nothing more. */
+  async pump(): Promise<void> {
+    for (;;) {
+      const scripts = injected(this.mount).slice(this.ran);
+      if (scripts.length === 0 && this.posted.length === 0) return;
+      this.ran += scripts.length;
+      for (const script of scripts) this.run(script);
+      this.deliver();
+      await flush();
+    }
+  }
+}
+
+interface ClickEvent {
+  target: FakeInput;
+  defaultPrevented: boolean;
+  preventDefault(): void;
 }
 
 class FakePageFile {
@@ -188,6 +275,9 @@ class FakePageFile {
     readonly name: string,
     readonly options: { type: string },
   ) {}
+  bytes(): number[] {
+    return this.parts.flatMap((part) => Array.from(part));
+  }
 }
 
 class FakeDataTransfer {
@@ -195,35 +285,46 @@ class FakeDataTransfer {
   readonly items = { add: (file: FakePageFile) => this.files.push(file) };
 }
 
-interface FakeInput {
-  tagName: 'INPUT';
-  type: 'file';
-  accept: string;
-  multiple: boolean;
-  disabled: boolean;
-  files: FakePageFile[] | null;
-  events: string[];
-  dispatchEvent(event: { type: string }): void;
+/** Each page gets an input class of its own, since the shim changes the class's prototype. */
+function inputClass(page: Page) {
+  return class HTMLInputElement {
+    readonly tagName = 'INPUT';
+    type = 'file';
+    disabled = false;
+    files: FakePageFile[] | null = null;
+    readonly events: string[] = [];
+    readonly listeners: Array<(event: ClickEvent) => void> = [];
+    constructor(
+      readonly accept: string,
+      readonly multiple: boolean,
+      readonly isConnected: boolean,
+    ) {}
+    addEventListener(type: string, listener: (event: ClickEvent) => void) {
+      if (type === 'click') this.listeners.push(listener);
+    }
+    removeEventListener(type: string, listener: (event: ClickEvent) => void) {
+      const index = this.listeners.indexOf(listener);
+      if (type === 'click' && index >= 0) this.listeners.splice(index, 1);
+    }
+    dispatchEvent(event: { type: string }) {
+      this.events.push(event.type);
+    }
+    click() {
+      page.dispatchClick(this);
+    }
+    showPicker() {
+      page.nativeChoosers += 1;
+    }
+  };
 }
 
-function fileInput(accept: string, multiple: boolean): FakeInput {
-  const input: FakeInput = {
-    tagName: 'INPUT',
-    type: 'file',
-    accept,
-    multiple,
-    disabled: false,
-    files: null,
-    events: [],
-    dispatchEvent: (event) => input.events.push(event.type),
-  };
-  return input;
-}
+type FakeInput = InstanceType<ReturnType<typeof inputClass>>;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   resetProcess();
   mockMounts.length = 0;
+  mockLockAnswers.length = 0;
   mockFileContents.clear();
   fakes = installFakes({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
@@ -236,41 +337,52 @@ afterEach(() => {
 });
 
 describe('the view a page opening mounts', () => {
-  it('runs scripts, speaks as the app, shows the app background, refuses zoom and plays media untapped', async () => {
+  it('runs scripts, speaks as the app, shows the app background, refuses zoom, plays media untapped, keeps one window', async () => {
     await open();
     expect(mockMounts).toHaveLength(1);
     const { props } = view();
     expect(props.javaScriptEnabled).toBe(true);
+    expect(props.messagingEnabled).toBe(true);
     expect(props.userAgent).toBe(USER_AGENT);
     expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: '#090723' });
-    expect(StyleSheet.flatten(props.containerStyle)).toMatchObject({ backgroundColor: '#090723' });
     // Pinch and double-tap zoom both need the built-in zoom controls; scalesPageToFit only lays the
     // page out on a wide viewport and must not be what is relied on.
     expect(props.setBuiltInZoomControls).toBe(false);
     expect(props.setDisplayZoomControls).toBe(false);
-    expect(props.scalesPageToFit ?? true).toBe(true);
+    expect(props.scalesPageToFit).toBe(true);
     expect(props.mediaPlaybackRequiresUserAction).toBe(false);
-    expect(props.source).toEqual({ uri: PAGE, headers: {} });
+    // The library's default is true, and without a window client a new window is a hidden view.
+    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.newSource).toEqual({ uri: PAGE, headers: [] });
   });
 
-  it('injects the same channel shim before and after the content', async () => {
+  it('injects the same channel shim before and after the content, once per page and only in the main frame', async () => {
     await open();
     const { props } = view();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
     const page = new Page();
-    page.run(props.injectedJavaScriptBeforeContentLoaded ?? '');
+    page.runShim();
     // Both props run in one page; the second run must not add a second set of listeners.
     page.run(props.injectedJavaScript ?? '');
-    const bridge = (page.context.window as Record<string, { postMessage(text: string): void }>)[CHANNEL_NAME];
-    bridge.postMessage('{"action":"buy"}');
+    page.bridge()?.postMessage('{"action":"buy"}');
     expect(page.posted).toHaveLength(1);
+    // A document-start script reaches every frame; an embedded frame gets no channel of the app's.
+    const frame = new Page(view(), 'sub');
+    frame.runShim();
+    expect(frame.bridge()).toBeUndefined();
   });
 
   it.each(['https://www.kelmo.example/second', 'https://elsewhere.example/', 'weixin://dl/business'])(
     'lets the page go to %s',
     async (url) => {
       await open();
-      expect(call('onShouldStartLoadWithRequest', navigation(url))).toBe(true);
+      act(() =>
+        messaging.onShouldStartLoadWithRequest({
+          nativeEvent: navigation(url, { lockIdentifier: 7 }),
+          messagingModuleName: String(view().props.messagingModuleName),
+        }),
+      );
+      expect(mockLockAnswers).toEqual([[true, 7]]);
     },
   );
 
@@ -290,17 +402,17 @@ describe('commands', () => {
       await live().runScript('window.one = 1');
       await live().runScript('window.two = 2');
     });
-    expect(view().injected).toEqual([]);
+    expect(injected()).toEqual([]);
     await firstLoad();
-    const injected = view().injected;
-    expect(injected).toHaveLength(3);
-    expect(injected[0]).toContain('确保剪贴板功能可用');
-    expect(injected[1]).toContain('window.one = 1');
-    expect(injected[2]).toContain('window.two = 2');
+    const scripts = injected();
+    expect(scripts).toHaveLength(3);
+    expect(scripts[0]).toContain('确保剪贴板功能可用');
+    expect(scripts[1]).toContain('window.one = 1');
+    expect(scripts[2]).toContain('window.two = 2');
     // The queued scripts really run in the page, one after the other.
     const page = new Page();
-    for (const script of injected) page.run(script);
-    expect(page.context.window).toMatchObject({ one: 1, two: 2 });
+    for (const script of scripts.slice(1)) page.run(script);
+    expect(page.window).toMatchObject({ one: 1, two: 2 });
   });
 
   it.each([
@@ -309,6 +421,7 @@ describe('commands', () => {
   ])('%s settles only when its completion comes back from the page', async (_name, script, outcome) => {
     await open();
     await firstLoad();
+    const page = new Page();
     let state = 'pending';
     act(() => {
       void live()
@@ -320,29 +433,24 @@ describe('commands', () => {
     });
     await flush();
     expect(state).toBe('pending');
-    const injected = view().injected.at(-1) ?? '';
-    expect(injected).toContain(script);
-    // Another script's completion settles nothing.
-    post(JSON.stringify({ tag: 'kelmo-internal', type: 'done', id: 999_999, error: null }));
-    await flush();
-    expect(state).toBe('pending');
-    const page = new Page();
-    page.run(injected);
-    page.deliver();
-    await flush();
+    expect(injected().at(-1)).toContain(script);
+    await page.pump();
     expect(state).toBe(outcome);
   });
 
   it('a script still running when the page closes fails instead of waiting for ever', async () => {
     const { done } = await open();
     await firstLoad();
+    const page = new Page();
+    page.runShim();
     let failure: Error | null = null;
     act(() => {
       void live()
         .runScript('window.slow = true')
         .catch((error: Error) => (failure = error));
     });
-    channelPost('{"action":"goHome"}');
+    page.bridge()?.postMessage('{"action":"goHome"}');
+    page.deliver();
     await flush();
     await done;
     expect(failure).toEqual(new Error('the web view has gone'));
@@ -353,32 +461,107 @@ describe('commands', () => {
     await firstLoad();
     const controller = live();
     await expect(controller.canGoBack()).resolves.toBe(false);
-    call('onNavigationStateChange', navigation(`${SITE}/second`, true));
+    pageStart(`${SITE}/second`, true);
+    fire('onLoadingFinish', navigation(`${SITE}/second`, { canGoBack: true }));
     await expect(controller.canGoBack()).resolves.toBe(true);
     await act(async () => navigationRef.goBack());
     await flush();
-    expect(view().commands).toEqual(['goBack']);
+    expect(others()).toEqual(['goBack']);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
-    call('onNavigationStateChange', navigation(PAGE, false));
+    pageStart(PAGE, false);
     await act(async () => controller.reload());
-    expect(view().commands).toEqual(['goBack', 'reload']);
+    expect(others()).toEqual(['goBack', 'reload']);
     await act(async () => navigationRef.goBack());
     await flush();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });
+});
 
-  it('a page start is the host page start: the address is kept and a due cookie push runs', async () => {
+describe('page starts', () => {
+  async function openAndWait() {
     await open();
     await firstLoad();
     fakes.webCookies.calls.length = 0;
     act(() => jest.advanceTimersByTime(300_000));
-    fire('onLoadStart', navigation(`${SITE}/second`, true));
+  }
+
+  it('a new document is the host page start: the address is kept and a due cookie push runs', async () => {
+    await openAndWait();
+    pageStart(`${SITE}/second`, true);
     await flush();
     expect(live().currentUrl).toBe(`${SITE}/second`);
     expect(fakes.webCookies.calls[0]).toBe('removeAll');
     expect(fakes.webCookies.calls).toHaveLength(15);
     // The cookie script follows the store into the page.
-    expect(view().injected.at(-1)).toContain('document.cookie');
+    expect(injected().at(-1)).toContain('document.cookie');
+  });
+
+  it.each([
+    ['a pushState route change', `${SITE}/daily_challenge/step2`],
+    ['a fragment change', `${PAGE}#rules`],
+  ])('%s counts for the history but is no page start: the store stays as it is', async (_name, url) => {
+    await openAndWait();
+    const before = injected().length;
+    fire('onLoadingStart', navigation(url, { canGoBack: true, isPageStart: false }));
+    await flush();
+    await expect(live().canGoBack()).resolves.toBe(true);
+    expect(live().currentUrl).toBe(PAGE);
+    expect(fakes.webCookies.calls).toEqual([]);
+    expect(injected()).toHaveLength(before);
+  });
+
+  it('a load start without the mark (an unpatched library) still counts as a page start', async () => {
+    await openAndWait();
+    fire('onLoadingStart', navigation(`${SITE}/second`));
+    await flush();
+    expect(live().currentUrl).toBe(`${SITE}/second`);
+    expect(fakes.webCookies.calls[0]).toBe('removeAll');
+  });
+});
+
+describe('load errors', () => {
+  function showWithErrors(): WebResourceErrorType[] {
+    const errors: WebResourceErrorType[] = [];
+    const controller = nativeWebView.createController();
+    void controller.setNavigationDelegate({ onWebResourceError: (error) => errors.push(error.errorType) });
+    void controller.loadRequest(PAGE);
+    const Display = nativeWebView.Display;
+    render(<Display controller={controller} />);
+    return errors;
+  }
+
+  it.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'connect'],
+    [-8, 'net::ERR_TIMED_OUT', 'timeout'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'badCertificate'],
+    // What the library's onReceivedSslError hands over: SslError.getPrimaryError() as the code.
+    [0, 'SSL error: The certificate is not yet valid', 'badCertificate'],
+    [3, 'SSL error: The certificate authority is not trusted', 'badCertificate'],
+    [5, 'SSL error: A generic error occurred', 'badCertificate'],
+    [-1, 'net::ERR_FAILED', 'unknown'],
+  ])('code %d (%s) is a %s error, and the library draws nothing over the page', (code, description, type) => {
+    const errors = showWithErrors();
+    fire('onLoadingError', { ...navigation(PAGE), code, description, domain: 'undefined' });
+    expect(errors).toEqual([type]);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(/Error Code/)).toBeNull();
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+  });
+
+  it.each([
+    [-2, 'host not found'],
+    [-8, 'timed out'],
+    [3, 'bad certificate'],
+    [-1, 'anything else'],
+  ])('a load error %d (%s) on an open page schedules no reload', async (code) => {
+    await open();
+    await firstLoad();
+    fire('onLoadingError', { ...navigation(PAGE), code, description: 'failed', domain: 'undefined' });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(globals.reloadTimer).toBeNull();
+    expect(mockMounts).toHaveLength(1);
+    expect(others()).toEqual([]);
   });
 });
 
@@ -390,28 +573,81 @@ describe('messages from the page', () => {
     const bridge = jest.spyOn(WebUtils, '_handleJSBridgeMessage');
     await open();
     const page = new Page();
-    page.run(view().props.injectedJavaScript ?? '');
-    (page.context.window as Record<string, { postMessage(text: string): void }>)[CHANNEL_NAME].postMessage(text);
+    page.runShim();
+    page.bridge()?.postMessage(text);
     page.deliver();
     await flush();
     expect(bridge).toHaveBeenCalledTimes(1);
     expect(bridge.mock.calls[0]?.[1]).toBe(text);
   });
 
+  it('a channel post of the main frame reaches the bridge where the web view cannot name the frame', async () => {
+    const bridge = jest.spyOn(WebUtils, '_handleJSBridgeMessage');
+    await open();
+    const page = new Page();
+    page.runShim();
+    page.bridge()?.postMessage('{"action":"buy"}');
+    post(page.posted[0] ?? '', {});
+    await flush();
+    expect(bridge).toHaveBeenCalledTimes(1);
+  });
+
+  /** What the page's shim would post, with its real token, from whichever frame the test says. */
+  function shimPosts(scriptId = 0): { channel: string; files: string; done: string } {
+    const page = new Page();
+    page.runShim();
+    page.bridge()?.postMessage('{"action":"goHome"}');
+    page.dispatchClick(new page.Input('image/*', false, true));
+    const [channel = '', files = ''] = page.posted;
+    const token = (JSON.parse(channel) as { token: string }).token;
+    return { channel, files, done: JSON.stringify({ tag: 'kelmo-internal', token, type: 'done', id: scriptId, error: 'forged' }) };
+  }
+
   it.each([
-    ['a script completion', { tag: 'kelmo-internal', type: 'done', id: 1, error: null }],
-    ['a file request', { tag: 'kelmo-internal', type: 'files', id: 1, accept: [], multiple: false }],
-    ['a post that bypasses the channel', { action: 'goHome' }],
-    ['an internal message from another channel name', { tag: 'kelmo-internal', type: 'channel', name: 'Other', text: '{"action":"goHome"}' }],
-  ])('%s never reaches the bridge handler', async (_name, message) => {
+    ['a channel post from another frame', (posts: ReturnType<typeof shimPosts>) => post(posts.channel, { isTopFrame: false, url: 'https://ads.example' })],
+    ['a file request from another frame', (posts: ReturnType<typeof shimPosts>) => post(posts.files, { isTopFrame: false, url: 'https://ads.example' })],
+    ['a script completion from another frame', (posts: ReturnType<typeof shimPosts>) => post(posts.done, { isTopFrame: false, url: 'https://ads.example' })],
+    ['a channel post without the token', () => post(JSON.stringify({ tag: 'kelmo-internal', type: 'channel', name: CHANNEL_NAME, text: '{"action":"goHome"}' }))],
+    ['a file request with a guessed token', () => post(JSON.stringify({ tag: 'kelmo-internal', token: '0'.repeat(32), type: 'files', id: 1, accept: [], multiple: false }))],
+    ['a script completion without the token', (posts: ReturnType<typeof shimPosts>) => post(posts.done.replace(/"token":"\w+",/, ''))],
+    ['a post that bypasses the channel', () => post(JSON.stringify({ action: 'goHome' }))],
+  ])('%s does nothing', async (_name, send) => {
+    const bridge = jest.spyOn(WebUtils, '_handleJSBridgeMessage');
+    const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+    await open();
+    await firstLoad();
+    let state = 'pending';
+    act(() => {
+      void live()
+        .runScript('window.waiting = true')
+        .then(
+          () => (state = 'resolved'),
+          () => (state = 'rejected'),
+        );
+    });
+    // The forged completion names the script that really waits.
+    const posts = shimPosts(Number(/id: (\d+)/.exec(injected().at(-1) ?? '')?.[1]));
+    send(posts);
+    await flush();
+    expect(bridge).not.toHaveBeenCalled();
+    expect(chooser).not.toHaveBeenCalled();
+    expect(state).toBe('pending');
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  it('another view of the app does not accept the posts of the first', async () => {
     const bridge = jest.spyOn(WebUtils, '_handleJSBridgeMessage');
     await open();
     await firstLoad();
-    post(JSON.stringify(message));
+    const posts = shimPosts();
+    fire('onRenderProcessGone', { didCrash: true });
+    await act(async () => jest.advanceTimersByTime(500));
+    await flush();
+    expect(mockMounts).toHaveLength(2);
+    post(posts.channel);
     await flush();
     expect(bridge).not.toHaveBeenCalled();
-    expect(screen.getByTestId('native-web-view')).toBeTruthy();
-    expect(fakes.reporter.reports).toEqual([]);
   });
 });
 
@@ -420,7 +656,7 @@ describe('the end of the content process', () => {
     await open();
     await firstLoad();
     const dead = view();
-    fire('onLoadStart', navigation(`${SITE}/second`, true));
+    pageStart(`${SITE}/second`, true);
     let failure: Error | null = null;
     act(() => {
       void live()
@@ -436,68 +672,103 @@ describe('the end of the content process', () => {
     await act(async () => jest.advanceTimersByTime(500));
     await flush();
     expect(mockMounts).toHaveLength(2);
-    expect(dead.commands).toEqual([]);
+    expect(others(dead)).toEqual([]);
     const fresh = view();
-    expect(fresh.props.source).toEqual({ uri: `${SITE}/second`, headers: {} });
-    expect(fresh.injected).toEqual([]);
+    expect(fresh.props.newSource).toEqual({ uri: `${SITE}/second`, headers: [] });
+    expect(injected(fresh)).toEqual([]);
     await firstLoad(fresh);
-    expect(fresh.injected.some((script) => script.includes('window.after = true'))).toBe(true);
-    expect(dead.injected.some((script) => script.includes('window.after = true'))).toBe(false);
-  });
-
-  it.each([
-    [-2, 'host not found'],
-    [-8, 'timed out'],
-    [-11, 'bad certificate'],
-    [-1, 'anything else'],
-  ])('a load error %d (%s) schedules no reload', async (code) => {
-    await open();
-    await firstLoad();
-    fire('onError', { code, description: 'failed', url: PAGE, domain: 'undefined' });
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(globals.reloadTimer).toBeNull();
-    expect(mockMounts).toHaveLength(1);
-    expect(view().commands).toEqual([]);
+    expect(injected(fresh).some((script) => script.includes('window.after = true'))).toBe(true);
+    expect(injected(dead).some((script) => script.includes('window.after = true'))).toBe(false);
   });
 });
 
 describe('the file chooser', () => {
   const picked = (name: string) => ({ name, path: `/data/user/0/app/cache/ImagePicker/${name}` });
   const address = (name: string) => `file:///data/user/0/app/cache/ImagePicker/${encodeURI(name)}`;
+  const bytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 256);
 
   async function pageWithShim(): Promise<Page> {
     await open();
     await firstLoad();
     const page = new Page();
-    page.run(view().props.injectedJavaScript ?? '');
+    page.runShim();
     return page;
   }
 
   it('asks the app with the input accept types and mode, and hands the picks back in order', async () => {
     const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
-    const contents: Array<[string, number[]]> = [
-      ['b.jpg', [0xff, 0xd8, 0xff, 0x00]],
-      ['a b.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]],
-      ['照片.webp', [0x52, 0x49, 0x46, 0x46]],
+    const contents: Array<[string, Uint8Array]> = [
+      ['b.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0x00])],
+      ['a b.png', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])],
+      ['照片.webp', Uint8Array.from([0x52, 0x49, 0x46, 0x46])],
     ];
-    for (const [name, bytes] of contents) mockFileContents.set(address(name), Uint8Array.from(bytes));
+    for (const [name, content] of contents) mockFileContents.set(address(name), content);
     fakes.imagePicker.answers.push(contents.map(([name]) => picked(name)));
     const page = await pageWithShim();
-    const input = fileInput('image/png, image/jpeg,', true);
+    const input = new page.Input('image/png, image/jpeg,', true, true);
 
-    expect(page.tapFileInput(input)).toBe(true);
-    page.deliver();
-    await flush();
+    page.dispatchClick(input);
+    expect(page.nativeChoosers).toBe(0);
+    await page.pump();
     expect(chooser).toHaveBeenCalledWith({ acceptTypes: ['image/png', 'image/jpeg'], mode: 'openMultiple' });
-
-    page.run(view().injected.at(-1) ?? '');
     const files = input.files ?? [];
     expect(files.map((file) => [file.name, file.options.type])).toEqual([
       ['b.jpg', 'image/jpeg'],
       ['a b.png', 'image/png'],
       ['照片.webp', 'image/webp'],
     ]);
-    expect(files.map((file) => Array.from(file.parts[0] ?? []))).toEqual(contents.map(([, bytes]) => bytes));
+    expect(files.map((file) => file.bytes())).toEqual(contents.map(([, content]) => Array.from(content)));
+    expect(input.events).toEqual(['input', 'change']);
+  });
+
+  it.each([
+    ['a tap on an input in the page', (page: Page) => page.dispatchClick(new page.Input('image/*', false, true))],
+    ['click() on an input in the page', (page: Page) => new page.Input('image/*', false, true).click()],
+    ['click() on an input that is in no document', (page: Page) => new page.Input('image/*', false, false).click()],
+    ['showPicker() on an input that is in no document', (page: Page) => new page.Input('image/*', false, false).showPicker()],
+  ])('%s reaches the app picker, never the web view own chooser', async (_name, ask) => {
+    const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+    const page = await pageWithShim();
+    ask(page);
+    await page.pump();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    expect(chooser).toHaveBeenCalledWith({ acceptTypes: ['image/*'], mode: 'open' });
+    expect(page.nativeChoosers).toBe(0);
+  });
+
+  it('a click the page cancels itself opens no chooser at all', async () => {
+    const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+    const page = await pageWithShim();
+    const input = new page.Input('image/*', false, false);
+    input.addEventListener('click', (event) => event.preventDefault());
+    input.click();
+    await page.pump();
+    expect(chooser).not.toHaveBeenCalled();
+    expect(page.nativeChoosers).toBe(0);
+  });
+
+  it('sends large files in pieces, each only after the page has taken the last', async () => {
+    const large = bytes(2 * FILE_PART_BYTES + 1000, 7);
+    const small = bytes(10, 3);
+    mockFileContents.set(address('large.jpg'), large);
+    mockFileContents.set(address('small.png'), small);
+    fakes.imagePicker.answers.push([picked('large.jpg'), picked('small.png')]);
+    const page = await pageWithShim();
+    const input = new page.Input('image/*', true, true);
+    page.dispatchClick(input);
+    const before = injected().length;
+    page.deliver();
+    await flush();
+    await flush();
+    // One piece is on its way, and the next waits for its completion.
+    expect(injected().length - before).toBe(1);
+
+    await page.pump();
+    const sent = injected().slice(before);
+    const pieces = sent.filter((script) => script.includes('__kelmoFilePart('));
+    expect(pieces).toHaveLength(4);
+    for (const script of sent) expect(script.length).toBeLessThan(FILE_PART_BYTES * 1.4);
+    expect((input.files ?? []).map((file) => file.bytes())).toEqual([Array.from(large), Array.from(small)]);
     expect(input.events).toEqual(['input', 'change']);
   });
 
@@ -505,14 +776,19 @@ describe('the file chooser', () => {
     ['a cancelled pick', () => {}],
     ['a refused permission', () => fakes.permissions.statuses.set('photos', 'denied').set('videos', 'denied')],
     ['a picked file that cannot be read', () => fakes.imagePicker.answers.push([picked('gone.jpg')])],
+    [
+      'a batch whose second file cannot be read',
+      () => {
+        mockFileContents.set(address('first.jpg'), bytes(FILE_PART_BYTES + 5, 1));
+        fakes.imagePicker.answers.push([picked('first.jpg'), picked('gone.jpg')]);
+      },
+    ],
   ])('%s gives the input no file', async (_name, arrange) => {
     arrange();
     const page = await pageWithShim();
-    const input = fileInput('image/*', false);
-    page.tapFileInput(input);
-    page.deliver();
-    await flush();
-    page.run(view().injected.at(-1) ?? '');
+    const input = new page.Input('image/*', true, true);
+    page.dispatchClick(input);
+    await page.pump();
     expect(input.files).toBeNull();
     expect(input.events).toEqual(['cancel']);
   });

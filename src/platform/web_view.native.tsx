@@ -1,16 +1,18 @@
 // The Android system web view (react-native-webview) behind the shared controller model.
 import { File } from 'expo-file-system';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 
 import {
   deliverFilesScript,
   describeFileUri,
+  FILE_PART_BYTES,
+  filePartScript,
+  newPageToken,
   pageShim,
   parseInternalMessage,
   scriptWithCompletion,
-  type PageFile,
 } from '@/platform/page_scripts';
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
 import type {
@@ -21,7 +23,7 @@ import type {
   WebViewPort,
 } from '@/platform/web_view_types';
 
-// android.webkit.WebViewClient error codes.
+// android.webkit.WebViewClient error codes; all of them are negative.
 const ERROR_TYPES: Record<number, WebResourceErrorType> = {
   [-2]: 'hostLookup',
   [-6]: 'connect',
@@ -29,15 +31,37 @@ const ERROR_TYPES: Record<number, WebResourceErrorType> = {
   [-11]: 'badCertificate',
 };
 
+function errorTypeOf(code: number): WebResourceErrorType {
+  // A certificate refused by onReceivedSslError comes with SslError.getPrimaryError() as its code.
+  if (code >= 0 && code <= 5) return 'badCertificate';
+  return ERROR_TYPES[code] ?? 'unknown';
+}
+
+/** What the repository's patch of react-native-webview adds to its events. */
+interface PatchedFields {
+  /** On a load start: false for a history change without a new document (pushState, fragment). */
+  isPageStart?: boolean;
+  /** On a message: whether the main frame posted it; absent where the web view cannot tell. */
+  isTopFrame?: boolean;
+}
+
 export function asModel(controller: WebController): WebViewModel {
   if (!(controller instanceof WebViewModel)) throw new Error('the controller was not made by this web view');
   return controller;
 }
 
-async function readPageFiles(uris: readonly string[]): Promise<PageFile[]> {
-  return Promise.all(
-    uris.map(async (uri) => ({ ...describeFileUri(uri), data: await new File(uri).base64() })),
-  );
+/** Sends the `index`th chosen file to the page piece by piece, each piece once the last has arrived. */
+async function sendFile(view: AttachedView, id: number, index: number, uri: string): Promise<void> {
+  const handle = new File(uri).open();
+  try {
+    const size = handle.size ?? 0;
+    for (let offset = 0; offset < size; offset += FILE_PART_BYTES) {
+      const bytes = handle.readBytes(Math.min(FILE_PART_BYTES, size - offset));
+      await view.runScript(filePartScript(id, index, bytes));
+    }
+  } finally {
+    handle.close();
+  }
 }
 
 interface Pending {
@@ -51,19 +75,26 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
   const ref = useRef<WebView>(null);
   const pending = useRef(new Map<number, Pending>());
   const attached = useRef(false);
+  // Kept for the view's life: the document-start script that carries it is registered once.
+  const [token] = useState(newPageToken);
   const view = useMemo<AttachedView>(
     () => ({
       runScript: (script) =>
         new Promise<void>((resolve, reject) => {
+          const webView = ref.current;
+          if (webView === null) {
+            reject(new Error('the web view has gone'));
+            return;
+          }
           lastScriptId += 1;
           const id = lastScriptId;
           pending.current.set(id, { resolve, reject });
-          ref.current?.injectJavaScript(scriptWithCompletion(id, script));
+          webView.injectJavaScript(scriptWithCompletion(id, script, token));
         }),
       goBack: () => ref.current?.goBack(),
       reload: () => ref.current?.reload(),
     }),
-    [],
+    [token],
   );
 
   useEffect(() => {
@@ -77,17 +108,24 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
 
   const answerFiles = async (id: number, acceptTypes: string[], mode: FileSelectorMode) => {
     const uris = await model.chooseFiles({ acceptTypes, mode });
-    let files: PageFile[] = [];
+    let files = uris.map(describeFileUri);
     try {
-      files = await readPageFiles(uris);
+      for (const [index, uri] of uris.entries()) await sendFile(view, id, index, uri);
     } catch {
-      // A file that cannot be read gives the input nothing rather than part of the choice.
+      // A file that cannot be read, or a page that has gone, gives the input nothing rather than
+      // part of the choice.
+      files = [];
     }
-    ref.current?.injectJavaScript(deliverFilesScript(id, files));
+    await view.runScript(deliverFilesScript(id, files)).catch(() => {
+      // The page has gone; nobody is left to answer.
+    });
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parseInternalMessage(event.nativeEvent.data);
+    const nativeEvent: WebViewMessageEvent['nativeEvent'] & PatchedFields = event.nativeEvent;
+    // Only the main frame speaks for the page; the token says the app's own script sent it there.
+    if (nativeEvent.isTopFrame === false) return;
+    const message = parseInternalMessage(nativeEvent.data, token);
     if (message === null) return;
     if (message.type === 'channel') model.channelMessage(message.name, message.text);
     else if (message.type === 'files') void answerFiles(message.id, message.acceptTypes, message.mode);
@@ -99,7 +137,7 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
     }
   };
 
-  const shim = pageShim([...model.channels.keys()]);
+  const shim = pageShim([...model.channels.keys()], token);
   return (
     <WebView
       ref={ref}
@@ -111,13 +149,17 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
       setBuiltInZoomControls={model.zoomEnabled}
       setDisplayZoomControls={false}
       mediaPlaybackRequiresUserAction={model.mediaRequiresGesture}
+      // Without a window client a new window would go to a hidden view; this way target="_blank"
+      // links and window.open load in the page's own view.
+      setSupportMultipleWindows={false}
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={shim}
       injectedJavaScript={shim}
       onShouldStartLoadWithRequest={(request) => model.navigationRequested(request.url)}
       onLoadStart={(event) => {
-        model.historyChanged(event.nativeEvent.canGoBack);
-        model.pageStarted(event.nativeEvent.url);
+        const nativeEvent: typeof event.nativeEvent & PatchedFields = event.nativeEvent;
+        model.historyChanged(nativeEvent.canGoBack);
+        if (nativeEvent.isPageStart !== false) model.pageStarted(nativeEvent.url);
       }}
       onLoadEnd={(event) => {
         model.historyChanged(event.nativeEvent.canGoBack);
@@ -128,12 +170,15 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
         }
       }}
       onNavigationStateChange={(state) => model.historyChanged(state.canGoBack)}
-      onError={(event) =>
+      onError={(event) => {
+        // The system web view shows the failure as it does; the library would draw its debug view
+        // over it until the same address loads.
+        event.preventDefault();
         model.resourceError({
-          errorType: ERROR_TYPES[event.nativeEvent.code] ?? 'unknown',
+          errorType: errorTypeOf(event.nativeEvent.code),
           description: event.nativeEvent.description,
-        })
-      }
+        });
+      }}
       onRenderProcessGone={() => {
         for (const { reject } of pending.current.values()) reject(new Error('the web content process has ended'));
         pending.current.clear();

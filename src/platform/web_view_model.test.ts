@@ -1,21 +1,31 @@
 import { runInNewContext } from 'node:vm';
 
-import { parseInternalMessage, scriptWithCompletion } from '@/platform/page_scripts';
+import { newPageToken, parseInternalMessage, scriptWithCompletion } from '@/platform/page_scripts';
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
+
+const TOKEN = '0123456789abcdef0123456789abcdef';
 
 describe('messages from the page', () => {
   it.each([
-    ['a channel post', { tag: 'kelmo-internal', type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, { type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }],
-    ['a script completion', { tag: 'kelmo-internal', type: 'done', id: 3, error: null }, { type: 'done', id: 3, error: null }],
-    ['a file request', { tag: 'kelmo-internal', type: 'files', id: 4, accept: ['image/*'], multiple: true }, { type: 'files', id: 4, acceptTypes: ['image/*'], mode: 'openMultiple' }],
-    ['an untagged post', { type: 'done', id: 3 }, null],
-    ['a completion without id', { tag: 'kelmo-internal', type: 'done' }, null],
+    ['a channel post', { tag: 'kelmo-internal', token: TOKEN, type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, { type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }],
+    ['a script completion', { tag: 'kelmo-internal', token: TOKEN, type: 'done', id: 3, error: null }, { type: 'done', id: 3, error: null }],
+    ['a file request', { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, accept: ['image/*'], multiple: true }, { type: 'files', id: 4, acceptTypes: ['image/*'], mode: 'openMultiple' }],
+    ['an untagged post', { token: TOKEN, type: 'done', id: 3 }, null],
+    ['a post without the token', { tag: 'kelmo-internal', type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, null],
+    ['a post with another token', { tag: 'kelmo-internal', token: 'f'.repeat(32), type: 'done', id: 3, error: null }, null],
+    ['a completion without id', { tag: 'kelmo-internal', token: TOKEN, type: 'done' }, null],
   ])('%s', (_name, message, expected) => {
-    expect(parseInternalMessage(JSON.stringify(message))).toEqual(expected);
+    expect(parseInternalMessage(JSON.stringify(message), TOKEN)).toEqual(expected);
   });
 
   it('ignores text that is not JSON', () => {
-    expect(parseInternalMessage('{"action":')).toBeNull();
+    expect(parseInternalMessage('{"action":', TOKEN)).toBeNull();
+  });
+
+  it('gives every view a token of its own', () => {
+    const tokens = new Set(Array.from({ length: 50 }, () => newPageToken()));
+    expect(tokens.size).toBe(50);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
@@ -23,8 +33,8 @@ describe('script completion', () => {
   function run(script: string) {
     const posted: string[] = [];
     const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
-    runInNewContext(scriptWithCompletion(7, script), { window });
-    return posted.map((text) => parseInternalMessage(text));
+    runInNewContext(scriptWithCompletion(7, script, TOKEN), { window });
+    return posted.map((text) => parseInternalMessage(text, TOKEN));
   }
 
   it.each([
