@@ -89,6 +89,25 @@ function prepareDocument(model: WebViewModel, win: FrameWindow, doc: Document): 
     true,
   );
   const proto = win.HTMLInputElement.prototype;
+  const click = proto.click;
+  // An input that is in no document is clicked without the event passing the document.
+  proto.click = function (this: HTMLInputElement) {
+    if (!isFileInput(this, win) || this.isConnected) {
+      click.call(this);
+      return;
+    }
+    const take = (event: Event) => {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      ask(this);
+    };
+    this.addEventListener('click', take);
+    try {
+      click.call(this);
+    } finally {
+      this.removeEventListener('click', take);
+    }
+  };
   const showPicker = proto.showPicker;
   if (typeof showPicker === 'function') {
     proto.showPicker = function (this: HTMLInputElement) {
