@@ -1,6 +1,6 @@
 // npm run check:android: runs `expo prebuild --platform android` offline into a throw-away copy of the
 // project, once per profile (production and local), and checks what it wrote: permissions, the local
-// module's linking, backup rules, cleartext traffic and the source-map upload switch.
+// module's linking, the dark style, backup rules, cleartext traffic and the source-map upload switch.
 // Usage: tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the copies for a look)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -27,6 +27,8 @@ export const REQUIRED_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = 
 };
 const LOCAL_MODULE = { packageName: 'kelmo-native', classifier: 'expo.modules.kelmonative.KelmoNativeModule' };
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+// The app is dark throughout; expo-system-ui carries the style to Android's own dialogs and pickers.
+const SYSTEM_UI = { packageName: 'expo-system-ui', styleString: 'expo_system_ui_user_interface_style', style: 'dark' };
 // Where the session lives on the device: the encrypted preferences and the web view's cookie store.
 const PRIVATE_DATA = [
   { domain: 'sharedpref', path: 'SecureStore' },
@@ -182,6 +184,18 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     }
     if (!readFileSync(path.join(android, 'settings.gradle'), 'utf8').includes('useExpoModules()')) linkProblems.push('settings.gradle does not link Expo modules');
     record('local module', linkProblems, `${LOCAL_MODULE.classifier} linked from modules/${LOCAL_MODULE.packageName}`);
+
+    // The dark style: without expo-system-ui, Android ignores userInterfaceStyle and system dialogs
+    // follow the device's light theme.
+    const styleProblems: string[] = [];
+    if (!expoModules.some((entry) => entry.packageName === SYSTEM_UI.packageName)) styleProblems.push(`${SYSTEM_UI.packageName} not linked`);
+    const values = path.join(android, 'app', 'src', 'main', 'res', 'values');
+    const strings = children((await readXml(path.join(values, 'strings.xml'))).resources, 'string');
+    const style = strings.find((entry) => attr(entry, 'name') === SYSTEM_UI.styleString);
+    if (style === undefined || text(style) !== SYSTEM_UI.style) styleProblems.push(`${SYSTEM_UI.styleString} is ${style === undefined ? 'not set' : text(style)}, not ${SYSTEM_UI.style}`);
+    const theme = children((await readXml(path.join(values, 'styles.xml'))).resources, 'style').find((entry) => attr(entry, 'name') === 'AppTheme');
+    if (!(attr(theme ?? {}, 'parent') ?? '').includes('DayNight')) styleProblems.push('AppTheme is not a DayNight theme, so the night mode does not reach it');
+    record('dark style', styleProblems, `${SYSTEM_UI.packageName} linked, ${SYSTEM_UI.styleString} ${SYSTEM_UI.style}, AppTheme DayNight`);
 
     // Backups: none at all where allowBackup still rules, and the session's files excluded where it does not.
     const backupProblems: string[] = [];
