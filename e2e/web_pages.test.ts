@@ -83,3 +83,31 @@ test('file inputs get the chosen images in order: several for a multiple input, 
   // The other input keeps what it had.
   await expect(site.locator('#file-multiple-count')).toHaveText('3');
 });
+
+test('a file input made by script and clicked outside the document gets its files through the app picker', async ({ page }) => {
+  await signIn(page);
+  await openMatch(page);
+  const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no site frame');
+  // A page control of the usual kind: a tap makes an input that no document holds and clicks it.
+  await frame.evaluate(() => {
+    const button = document.createElement('button');
+    button.textContent = '脚本选图';
+    button.addEventListener('click', () => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = '.pdf';
+      input.addEventListener('change', () => {
+        document.title = `detached ${input.files?.length ?? 0} ${input.files?.[0]?.type ?? ''}`;
+      });
+      input.click();
+    });
+    document.body.append(button);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shown(sitePage(page), '脚本选图').click();
+  // The app's picker lives in the app's own document, not in the page's frame.
+  expect(await (await chooser).element().evaluate((element) => element.ownerDocument?.defaultView === window.top)).toBe(true);
+  await (await chooser).setFiles([pngFile('detached.png')]);
+  await expect.poll(() => frame.title()).toBe('detached 1 image/png');
+});
