@@ -31,6 +31,25 @@ const HUB_TEXTS = ['图解', '寻景'];
 const BLANK_TEXTS = ['空白'];
 const TILE = '匹配';
 const SITE_PATH = '/match';
+// How long the tiles are watched after they first show, for a loading view that replaces them.
+const SETTLE_WATCH_MS = 2000;
+// The floor of a framed page: a plain page that frames the same site page on the tap, as the app's
+// web view does (same origin, same frame attributes, full screen).
+const FLOOR_PAGE = 'bench_framed_floor.html';
+const FLOOR_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#090723;color:#fff}#tile{padding:40px;font-size:20px}iframe{position:fixed;inset:0;border:0;width:100%;height:100%}</style>
+</head><body><div id="tile">${TILE}</div>
+<script>
+document.getElementById('tile').addEventListener('pointerdown', () => {
+  const frame = document.createElement('iframe');
+  frame.title = 'page';
+  frame.allow = 'autoplay; clipboard-read; clipboard-write';
+  frame.src = '${SITE_PATH}';
+  document.body.appendChild(frame);
+});
+</script></body></html>
+`;
 // Everything the app asks the server, the configuration read included.
 const API_PATHS = [
   '/oss/init.json',
@@ -52,7 +71,7 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
 type Options = { runs: number; androidExport: boolean; openings: number };
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, androidExport: true, openings: 30 };
+  const options: Options = { runs: 7, androidExport: true, openings: 90 };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--runs') {
       const runs = Number(argv[(i += 1)]);
@@ -60,7 +79,7 @@ function parseOptions(argv: string[]): Options {
       options.runs = runs;
     } else if (argv[i] === '--openings') {
       const openings = Number(argv[(i += 1)]);
-      if (!Number.isInteger(openings) || openings < 2) throw new Error('--openings takes a whole number ≥ 2');
+      if (!Number.isInteger(openings) || openings < 3) throw new Error('--openings takes a whole number ≥ 3');
       options.openings = openings;
     } else if (argv[i] === '--no-android-export') options.androidExport = false;
     else throw new Error(`unknown argument ${argv[i]}`);
@@ -111,13 +130,18 @@ function totalBytes(files: string[], gzip: boolean): number {
 declare global {
   interface Window {
     __benchDrawn?: number;
+    __benchSettled?: number;
     __benchTap?: number;
     __benchLoaded?: number;
   }
 }
 
-/** Notes the page clock when every one of `texts` is first on screen, checked on each DOM change. */
-function watchForTexts(texts: string[]): void {
+/**
+ * Notes the page clock when every one of `texts` is first on screen (checked on each DOM change), and
+ * the start of the last stretch in which they stayed on screen, watched for `watchMs` after that,
+ * checked on each DOM change and once per frame.
+ */
+function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
   const visible = (text: string): boolean => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -129,11 +153,24 @@ function watchForTexts(texts: string[]): void {
     }
     return false;
   };
+  let shownSince: number | undefined;
   const check = () => {
-    if (window.__benchDrawn !== undefined || document.body === null) return;
-    if (texts.every(visible)) window.__benchDrawn = performance.now();
+    if (window.__benchSettled !== undefined || document.body === null) return;
+    const now = performance.now();
+    const shown = texts.every(visible);
+    if (shown && shownSince === undefined) shownSince = now;
+    if (!shown) shownSince = undefined;
+    if (shown && window.__benchDrawn === undefined) window.__benchDrawn = now;
+    if (window.__benchDrawn !== undefined && now - window.__benchDrawn >= watchMs && shownSince !== undefined) {
+      window.__benchSettled = shownSince;
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const everyFrame = () => {
+    check();
+    if (window.__benchSettled === undefined) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 }
 
 /** Notes the tap on the page and the load of a framed site page at `sitePath`. */
@@ -167,14 +204,16 @@ async function newPage(bench: Bench, signedIn: boolean): Promise<{ context: Brow
   return { context, page: await context.newPage() };
 }
 
-/** From navigation start to `texts` drawn, in a new context (empty cache) each time. */
-async function startUp(bench: Bench, url: string, texts: string[]): Promise<number> {
+type StartUp = { drawn: number; settled: number };
+
+/** From navigation start to `texts` drawn and to `texts` on screen for good, in a new context (empty cache) each time. */
+async function startUp(bench: Bench, url: string, texts: string[]): Promise<StartUp> {
   const { context, page } = await newPage(bench, true);
   try {
-    await page.addInitScript(watchForTexts, texts);
+    await page.addInitScript(watchForTexts, [texts, SETTLE_WATCH_MS] as const);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchDrawn !== undefined, undefined, { timeout: 30_000, polling: 50 });
-    return await page.evaluate(() => window.__benchDrawn as number);
+    await page.waitForFunction(() => window.__benchSettled !== undefined, undefined, { timeout: 30_000, polling: 50 });
+    return await page.evaluate(() => ({ drawn: window.__benchDrawn as number, settled: window.__benchSettled as number }));
   } finally {
     await context.close();
   }
@@ -210,6 +249,17 @@ async function openingInApp(bench: Bench): Promise<number> {
   }
 }
 
+/** The floor of a framed page: the plain page that frames `/match` on the tap, tap → the frame's load. */
+async function openingFramedFloor(bench: Bench): Promise<number> {
+  const { context, page } = await newPage(bench, true);
+  try {
+    await page.goto(new URL(FLOOR_PAGE, bench.appUrl).toString(), { waitUntil: 'load' });
+    return await openSitePage(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** The same page in a tab of its own: navigation start → its load event. */
 async function openingInTab(bench: Bench): Promise<number> {
   const { context, page } = await newPage(bench, true);
@@ -235,19 +285,22 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
-/** Heap after one opening and closing, and after `openings` of them, in one page. */
-async function memory(bench: Bench, openings: number): Promise<{ one: number; many: number }> {
+/** Heap after a third of `openings` openings and closings, and after all of them, in one page. */
+async function memory(bench: Bench, openings: number): Promise<{ early: number; late: number }> {
   const { context, page } = await newPage(bench, true);
-  try {
-    await hubShown(page, bench.appUrl);
-    await openSitePage(page);
-    await closeSitePage(page);
-    const one = await heapAfterGc(page);
-    for (let i = 1; i < openings; i += 1) {
+  const openAndClose = async (count: number) => {
+    for (let i = 0; i < count; i += 1) {
       await openSitePage(page);
       await closeSitePage(page);
     }
-    return { one, many: await heapAfterGc(page) };
+  };
+  try {
+    await hubShown(page, bench.appUrl);
+    const early = Math.round(openings / 3);
+    await openAndClose(early);
+    const earlyHeap = await heapAfterGc(page);
+    await openAndClose(openings - early);
+    return { early: earlyHeap, late: await heapAfterGc(page) };
   } finally {
     await context.close();
   }
@@ -299,10 +352,26 @@ async function main(): Promise<void> {
   buildBlank();
 
   const figures: Figure[] = [];
-  const appSize = { hbc: totalBytes(filesIn(APP_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(APP_WEB, '_expo'), '.js'), true) };
-  const blankSize = { hbc: totalBytes(filesIn(BLANK_ANDROID, '.hbc'), false), web: totalBytes(filesIn(path.join(BLANK_WEB, '_expo'), '.js'), true) };
-  figures.push({ name: 'size_android_hermes_bundle', unit: 'KiB', value: appSize.hbc / 1024, baseline: blankSize.hbc / 1024, runs: 1, baselineName: 'blank app' });
-  figures.push({ name: 'size_web_bundle_gzip', unit: 'KiB', value: appSize.web / 1024, baseline: blankSize.web / 1024, runs: 1, baselineName: 'blank app' });
+  const sizes = (dist: string, scriptDir: string, scriptEnding: string, gzip: boolean) => {
+    const script = totalBytes(filesIn(scriptDir, scriptEnding), gzip);
+    // Fonts go out as they are: the server sends them uncompressed and the APK stores them so.
+    const fonts = filesIn(dist, '.ttf').reduce((sum, file) => sum + statSync(file).size, 0);
+    return { total: script + fonts, note: `${(script / 1024).toFixed(1)} KiB of JavaScript, ${(fonts / 1024).toFixed(1)} KiB of fonts` };
+  };
+  const sizeFigure = (name: string, app: ReturnType<typeof sizes>, blank: ReturnType<typeof sizes>): Figure => ({
+    name,
+    unit: 'KiB',
+    value: app.total / 1024,
+    baseline: blank.total / 1024,
+    runs: 1,
+    baselineName: 'blank app',
+    note: `app: ${app.note}; blank: ${blank.note}`,
+  });
+  figures.push(
+    sizeFigure('size_android_hermes_bundle', sizes(APP_ANDROID, APP_ANDROID, '.hbc', false), sizes(BLANK_ANDROID, BLANK_ANDROID, '.hbc', false)),
+    sizeFigure('size_web_bundle_gzip', sizes(APP_WEB, path.join(APP_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
+  );
+  writeFileSync(path.join(APP_WEB, FLOOR_PAGE), FLOOR_HTML);
 
   let app: ServerProcess | undefined;
   let blank: ServerProcess | undefined;
@@ -317,17 +386,32 @@ async function main(): Promise<void> {
     // One of each first, so that neither side pays for a cold disk or a cold server alone.
     await startUp(bench, bench.appUrl, HUB_TEXTS);
     await startUp(bench, bench.blankUrl, BLANK_TEXTS);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
+    const appTimes: StartUp[] = [];
+    const blankTimes: StartUp[] = [];
     for (let i = 0; i < options.runs; i += 1) {
       appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
       blankTimes.push(await startUp(bench, bench.blankUrl, BLANK_TEXTS));
     }
-    const startupBlank = median(blankTimes);
-    figures.push({ name: 'startup_to_tiles', unit: 'ms', value: median(appTimes), baseline: startupBlank, runs: options.runs, baselineName: 'blank app' });
+    // The blank app's text never goes away: its first draw is its settled one.
+    const startupBlank = median(blankTimes.map((time) => time.drawn));
+    const startupApp = median(appTimes.map((time) => time.drawn));
+    const settledApp = appTimes.map((time) => time.settled);
+    const replaced = settledApp.filter((settled, i) => settled > appTimes[i].drawn).length;
+    figures.push(
+      { name: 'startup_to_tiles', unit: 'ms', value: startupApp, baseline: startupBlank, runs: options.runs, baselineName: 'blank app' },
+      {
+        name: 'startup_to_settled_tiles',
+        unit: 'ms',
+        value: median(settledApp),
+        baseline: startupBlank,
+        runs: options.runs,
+        baselineName: 'blank app',
+        note: `the tiles went away and came back in ${replaced} of ${options.runs} runs`,
+      },
+    );
 
     for (const apiPath of API_PATHS) await post(`${app.url}dev/faults`, { path: apiPath, mode: 'delay:3000' });
-    const delayedTimes = await timesOf(options.runs, () => startUp(bench, bench.appUrl, HUB_TEXTS));
+    const delayedTimes = (await timesOf(options.runs, async () => (await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn));
     await fetch(`${app.url}dev/faults`, { method: 'DELETE' });
     figures.push({
       name: 'startup_to_tiles_api_delayed_3s',
@@ -336,27 +420,37 @@ async function main(): Promise<void> {
       baseline: startupBlank,
       runs: options.runs,
       baselineName: 'blank app',
-      note: `ratio to the undelayed start-up ${(median(delayedTimes) / median(appTimes)).toFixed(2)}`,
+      note: `ratio to the undelayed start-up ${(median(delayedTimes) / startupApp).toFixed(2)}`,
     });
 
+    await openingFramedFloor(bench);
     await openingInTab(bench);
     const inApp: number[] = [];
+    const onFloor: number[] = [];
     const inTab: number[] = [];
     for (let i = 0; i < options.runs; i += 1) {
       inApp.push(await openingInApp(bench));
+      onFloor.push(await openingFramedFloor(bench));
       inTab.push(await openingInTab(bench));
     }
-    figures.push({ name: 'open_site_page', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' });
+    figures.push(
+      { name: 'open_site_page', unit: 'ms', value: median(inApp), baseline: median(onFloor), runs: options.runs, baselineName: 'plain page framing it on the tap' },
+      { name: 'open_site_page_vs_tab', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' },
+    );
 
-    const heaps: Array<{ one: number; many: number }> = [];
+    const heaps: Array<{ early: number; late: number }> = [];
     for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(bench, options.openings));
+    const early = Math.round(options.openings / 3);
+    const lateHeap = median(heaps.map((heap) => heap.late));
+    const earlyHeap = median(heaps.map((heap) => heap.early));
     figures.push({
-      name: `js_heap_after_${options.openings}_openings`,
+      name: `js_heap_${early}_to_${options.openings}_openings`,
       unit: 'MiB',
-      value: median(heaps.map((heap) => heap.many)) / 1024 / 1024,
-      baseline: median(heaps.map((heap) => heap.one)) / 1024 / 1024,
+      value: lateHeap / 1024 / 1024,
+      baseline: earlyHeap / 1024 / 1024,
       runs: heaps.length,
-      baselineName: 'after one opening',
+      baselineName: `after ${early} openings`,
+      note: `${((lateHeap - earlyHeap) / (options.openings - early) / 1024).toFixed(1)} KiB per opening`,
     });
   } finally {
     await browser?.close();

@@ -11,7 +11,7 @@ import KelmoNative from '../../modules/kelmo-native';
 import { nativeHttp } from '@/platform/http.native';
 import { expoImagePicker } from '@/platform/image_picker';
 import type { KeyValueStore, PermissionKind, Platform, PermissionStatus } from '@/platform/ports';
-import { sentryReporter } from '@/platform/reporter';
+import { sentryReporter } from '@/platform/reporter.native';
 import { nativeWebCookies } from '@/platform/web_cookies.native';
 import { nativeWebView } from '@/platform/web_view.native';
 

@@ -5,7 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { webHttp } from '@/platform/http.web';
 import { expoImagePicker } from '@/platform/image_picker';
 import type { KeyValueStore, Platform } from '@/platform/ports';
-import { sentryReporter } from '@/platform/reporter';
+import { sentryReporter } from '@/platform/reporter.web';
 import { browserWebCookies } from '@/platform/web_cookies.web';
 import { frameWebView } from '@/platform/web_view.web';
 

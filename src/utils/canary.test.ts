@@ -5,7 +5,7 @@ import type { ReportRecord, RequestRecord } from '../../server/state';
 import { rawRequest } from '../../server/test_client';
 import { globals } from '@/global/global';
 import { webHttp } from '@/platform/http.web';
-import { sentryReporter } from '@/platform/reporter';
+import { sentryReporter } from '@/platform/reporter.native';
 import { startSinkServer } from '@/platform/testing/sink_server';
 import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
