@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -89,11 +90,14 @@ function parseOptions(argv: string[]): Options {
 
 // ---- builds ----
 
+// The Expo CLI reads the app's .env itself; the blank app is built with the same switches.
+const CLI_SWITCHES = parseEnv(readFileSync(path.join(ROOT, '.env'), 'utf8'));
+
 function expo(cwd: string, args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env, TMPDIR: METRO_TMP, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' },
+    env: { ...process.env, ...CLI_SWITCHES, ...env, TMPDIR: METRO_TMP, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', SENTRY_DISABLE_AUTO_UPLOAD: 'true' },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo ${args.join(' ')} in ${path.relative(ROOT, cwd) || '.'} failed (${result.status ?? result.signal})`);
@@ -123,6 +127,21 @@ function filesIn(dir: string, ending: string): string[] {
 function totalBytes(files: string[], gzip: boolean): number {
   if (files.length === 0) throw new Error('no bundle files found');
   return files.reduce((sum, file) => sum + (gzip ? gzipSync(readFileSync(file), { level: 9 }).length : statSync(file).size), 0);
+}
+
+type ExportMetadata = { fileMetadata?: Record<string, { assets?: Array<{ path: string; ext: string }> }> };
+
+/** The font files of an export: by name on the web, by the metadata's asset list on Android (its assets have no extension). */
+function fontBytes(dist: string): number {
+  const fonts = new Set(filesIn(dist, '.ttf'));
+  const metadata = path.join(dist, 'metadata.json');
+  if (existsSync(metadata)) {
+    const { fileMetadata = {} } = JSON.parse(readFileSync(metadata, 'utf8')) as ExportMetadata;
+    for (const { assets = [] } of Object.values(fileMetadata)) {
+      for (const asset of assets) if (asset.ext === 'ttf' || asset.ext === 'otf') fonts.add(path.join(dist, asset.path));
+    }
+  }
+  return [...fonts].reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
 // ---- in-page probes ----
@@ -355,7 +374,7 @@ async function main(): Promise<void> {
   const sizes = (dist: string, scriptDir: string, scriptEnding: string, gzip: boolean) => {
     const script = totalBytes(filesIn(scriptDir, scriptEnding), gzip);
     // Fonts go out as they are: the server sends them uncompressed and the APK stores them so.
-    const fonts = filesIn(dist, '.ttf').reduce((sum, file) => sum + statSync(file).size, 0);
+    const fonts = fontBytes(dist);
     return { total: script + fonts, note: `${(script / 1024).toFixed(1)} KiB of JavaScript, ${(fonts / 1024).toFixed(1)} KiB of fonts` };
   };
   const sizeFigure = (name: string, app: ReturnType<typeof sizes>, blank: ReturnType<typeof sizes>): Figure => ({

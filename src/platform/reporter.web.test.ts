@@ -2,7 +2,7 @@
 import * as Sentry from '@sentry/browser';
 import type { ComponentType } from 'react';
 
-import { sentryReporter } from '@/platform/reporter.web';
+import { lazySdk, sentryReporter } from '@/platform/reporter.web';
 import { startSinkServer } from '@/platform/testing/sink_server';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
@@ -61,4 +61,55 @@ it('reports an exception with the stack the hook caught and the hint as extra da
 it('uses the root component as it is', () => {
   const Root: ComponentType<{ label: string }> = () => null;
   expect(sentryReporter.wrap(Root)).toBe(Root);
+});
+
+describe('the SDK loaded when reporting starts', () => {
+  type Loaded = Awaited<ReturnType<Parameters<typeof lazySdk>[0]>>;
+
+  function recordingSdk() {
+    const calls: string[] = [];
+    const sdk = {
+      init: () => void calls.push('init'),
+      captureException: (error: unknown) => void calls.push(`exception ${String(error)}`),
+      captureMessage: (message: string) => void calls.push(`message ${message}`),
+      flush: async () => {
+        calls.push('flush');
+        return true;
+      },
+    } as unknown as Loaded;
+    let loads = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lazy = lazySdk(async () => {
+      loads += 1;
+      await held;
+      return sdk;
+    });
+    return { calls, lazy, release, loads: () => loads };
+  }
+
+  it('loads nothing before the start, and hands what came before it over once started, in order', async () => {
+    const { calls, lazy, release, loads } = recordingSdk();
+    lazy.captureException(new Error('early'));
+    await lazy.captureMessage('refused', 'warning');
+    await expect(lazy.flush()).resolves.toBe(true);
+    expect(loads()).toBe(0);
+
+    const started = lazy.init({} as never);
+    lazy.captureException(new Error('while loading'));
+    expect(calls).toEqual([]);
+    release();
+    await started;
+    lazy.captureException(new Error('late'));
+    expect(calls).toEqual(['init', 'exception Error: early', 'message refused', 'exception Error: while loading', 'exception Error: late']);
+  });
+
+  it('keeps only the latest reports while it never starts', async () => {
+    const { calls, lazy, release } = recordingSdk();
+    for (let i = 0; i < 100; i += 1) lazy.captureMessage(`m${i}`, 'info');
+    release();
+    await lazy.init({} as never);
+    expect(calls).toHaveLength(31);
+    expect(calls[1]).toBe('message m70');
+  });
 });

@@ -76,7 +76,7 @@ export function clientOptions({ dsn, tracesSampleRate }: ReporterOptions) {
 export function reporterOn(sdk: ReportingSdk, wrap: <P extends object>(root: ComponentType<P>) => ComponentType<P>): ReporterPort {
   return {
     async start(options) {
-      sdk.init(clientOptions(options));
+      await sdk.init(clientOptions(options));
     },
     captureException(error, options = {}) {
       sdk.captureException(errorWithStack(error, options.stack), options.hint ? { extra: options.hint } : undefined);
