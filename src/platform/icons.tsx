@@ -1,8 +1,9 @@
-// The Material icon set, drawn from its icon font; only the one set is imported, which keeps every
-// other set's glyph map out of the bundle.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+// The Material icon set, drawn from a font that holds only the glyphs the app uses
+// (scripts/make_icon_font.ts): 3 KB where the whole set is 357 KB, and its glyph map with it.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export { MaterialIcons };
+import glyphMap from '../../assets/fonts/icons.json';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = keyof typeof glyphMap;
+
+export const MaterialIcons = createIconSet<IconName, 'kelmo-icons'>(glyphMap, 'kelmo-icons', require('../../assets/fonts/icons.ttf'));
