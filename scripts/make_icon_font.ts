@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { Font } from 'fonteditor-core';
 
-import { ROOT } from './build_web';
+import { ROOT } from './root';
 
 const VENDOR = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 export const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialIcons.ttf');
