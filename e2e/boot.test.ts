@@ -4,9 +4,15 @@ import { expect, test, type ReportRecord } from './fixtures';
 
 const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
 
+// A start without a session draws the main tabs, then the login screen once the profile check has
+// answered; on a fast start the tabs can be gone before the first look, so either one is the root.
+function rootPage(page: Page) {
+  return page.getByText('首页', { exact: true }).or(page.getByText('切换账密登录', { exact: true })).first();
+}
+
 test('the app starts, reads its configuration and draws the root page', async ({ page, server, shot }) => {
   await page.goto('/');
-  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
+  await expect(rootPage(page)).toBeVisible();
   const configRead = await server.waitForRequest('/oss/init.json');
   expect(configRead.method).toBe('GET');
   await shot('root');
@@ -35,7 +41,7 @@ function throwLater(page: Page, message: string): Promise<void> {
 
 test('an uncaught error reaches the error sink, a known web view fault is only logged', async ({ page, server, consoleLines }) => {
   await page.goto('/');
-  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
+  await expect(rootPage(page)).toBeVisible();
   // Reporting starts once the configuration has been read and applied; throw until it listens.
   await server.waitForRequest('/oss/init.json');
   // Only the exceptions count: a later report's breadcrumbs carry the known fault's console line.
