@@ -1,5 +1,5 @@
 // A small raised button: white 12-pixel icon and caption on dark grey.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes } from '@/global/theme';
 import { MaterialIcons, type IconName } from '@/platform/icons';
@@ -8,16 +8,24 @@ export interface HomeElevatedButtonProps {
   label: string;
   icon: IconName;
   onPressed: () => void;
+  /** Its action is under way: a spinner in place of the icon, and taps do nothing. */
+  pending?: boolean;
 }
 
-export function HomeElevatedButton({ label, icon, onPressed }: HomeElevatedButtonProps) {
+export function HomeElevatedButton({ label, icon, onPressed, pending = false }: HomeElevatedButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ busy: pending, disabled: pending }}
+      disabled={pending}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, (pressed || pending) && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={12} color={colors.foreground} />
+      {pending ? (
+        <ActivityIndicator size={12} color={colors.foreground} testID="button-pending" />
+      ) : (
+        <MaterialIcons name={icon} size={12} color={colors.foreground} />
+      )}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

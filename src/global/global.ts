@@ -42,6 +42,8 @@ function initialValues() {
     webCookieSession: null as string | null,
     webCookieSyncTime: null as number | null,
     webController: null as WebController | null,
+    /** A page is opening or shown; a second opening meanwhile does nothing. */
+    webPageBusy: false,
     reloadTimer: null as ReturnType<typeof setTimeout> | null,
     /** Created on first use (KelmoConsts.eventBus). */
     eventBus: null as EventBus | null,

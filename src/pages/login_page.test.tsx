@@ -271,17 +271,40 @@ describe('password login', () => {
     expect(screen.getByText('登录成功')).toBeTruthy();
   });
 
-  it('shows the server message before "登录失败", and keeps the texts as typed', async () => {
+  it('shows the server message, replaced at once by "登录失败", and keeps the texts as typed', async () => {
     await accountForm();
+    const bars = jest.spyOn(globals.messageBarHost as NonNullable<typeof globals.messageBarHost>, 'show');
     fakes.http.on('GET', LOGIN, { success: false, errorMessage: '密码错误', data: null });
     fireEvent.changeText(screen.getByPlaceholderText('用户名/手机号'), 'demo');
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'wrong');
     await press('登录');
-    expect(screen.getByText('密码错误')).toBeTruthy();
-    await advance(4000);
+    expect(bars.mock.calls).toEqual([['密码错误'], ['登录失败']]);
     expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(screen.queryByText('密码错误')).toBeNull();
     expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('demo');
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong');
+  });
+
+  it('sends one request for quick taps during a pending login, shows it on the button, and takes taps again after', async () => {
+    await accountForm();
+    const login = deferred();
+    fakes.http.on('GET', LOGIN, login.responder);
+    // Two taps in one turn, before any redraw, and one on the redrawn button.
+    await act(async () => {
+      fireEvent.press(screen.getByText('登录'));
+      fireEvent.press(screen.getByText('登录'));
+    });
+    await flush();
+    expect(screen.getByTestId('button-pending')).toBeTruthy();
+    await press('登录');
+    expect(fakes.http.sent(LOGIN)).toHaveLength(1);
+
+    await act(async () => login.answer({ success: true, data: null }));
+    await flush();
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(screen.queryByTestId('button-pending')).toBeNull();
+    await press('登录');
+    expect(fakes.http.sent(LOGIN)).toHaveLength(2);
   });
 
   it('leaves the password out of what a failed request reports and logs', async () => {

@@ -124,11 +124,24 @@ export function LoginPage(props: LoginPageProps) {
     checkLogin();
   };
 
+  // One login at a time: taps while one is under way send nothing. A ref, as taps of one turn all
+  // come before the redraw that would show the pending button.
+  const loginPending = useRef(false);
+  const [isLoginPending, setLoginPending] = useState(false);
+
   const _passwordLogin = async () => {
-    const answer = await Api.login(userName, password);
-    if (!ctx.mounted) return;
-    if (loggedIn(answer)) loginSuccess();
-    else ctx.showMessage('登录失败');
+    if (loginPending.current) return;
+    loginPending.current = true;
+    setLoginPending(true);
+    try {
+      const answer = await Api.login(userName, password);
+      if (!ctx.mounted) return;
+      if (loggedIn(answer)) loginSuccess();
+      else ctx.showMessage('登录失败');
+    } finally {
+      loginPending.current = false;
+      if (ctx.mounted) setLoginPending(false);
+    }
   };
 
   useEffect(() => {
@@ -210,7 +223,9 @@ export function LoginPage(props: LoginPageProps) {
         <Text style={styles.text}>提示：App 暂不支持账号密码注册</Text>
         {_loginItem()}
         {_passwordItem()}
-        {centred(<HomeElevatedButton label="登录" icon="login" onPressed={() => void _passwordLogin()} />)}
+        {centred(
+          <HomeElevatedButton label="登录" icon="login" pending={isLoginPending} onPressed={() => void _passwordLogin()} />,
+        )}
         {centred(<HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={() => setLoginMode('wechat')} />)}
       </View>
     </View>

@@ -178,9 +178,33 @@ describe('opening a page', () => {
     expect(globals.webController).toBe(controller());
   });
 
-  it('a second opening first cancels the reload left by the first', async () => {
-    await open();
+  it('a second opening while a page is opening or shown does nothing; the next one after it closes opens', async () => {
+    let second!: Promise<void>;
+    await act(async () => {
+      void WebUtils.goWebPage(opener, PAGE);
+      second = WebUtils.goWebPage(opener, `${SITE}/match`);
+    });
+    await flush();
+    await expect(second).resolves.toBeUndefined();
+    expect(fakes.webView.controllers).toHaveLength(1);
+    expect(screen.getAllByTestId('web-page')).toHaveLength(1);
+
+    const whileShown = await open(`${SITE}/match`);
+    expect(whileShown.settled()).toBe('resolved');
+    expect(fakes.webView.controllers).toHaveLength(1);
+
+    await pressBack();
+    await open(`${SITE}/match`);
+    expect(fakes.webView.controllers).toHaveLength(2);
+    expect(screen.getAllByTestId('web-page')).toHaveLength(1);
+  });
+
+  it('a failed opening lets the next one through, which cancels the reload the failed one left', async () => {
+    fakes.webView.android = false;
+    const failed = await open();
+    await expect(failed.done).rejects.toThrow();
     act(() => controller().resourceError('webContentProcessTerminated'));
+    fakes.webView.android = true;
     await open(`${SITE}/match`);
     expect(fakes.webView.controllers).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(1000));

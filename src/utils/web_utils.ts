@@ -106,8 +106,21 @@ async function onPageStarted(): Promise<void> {
 }
 
 export class WebUtils {
-  /** Opens `url` over the calling screen; completes once the page has been closed. */
+  /**
+   * Opens `url` over the calling screen; completes once the page has been closed. While a page is
+   * opening or shown, a further call (a second quick tap on a tile) does nothing.
+   */
   static async goWebPage(context: ScreenContext, url: string): Promise<void> {
+    if (globals.webPageBusy) return;
+    globals.webPageBusy = true;
+    try {
+      await WebUtils._openWebPage(context, url);
+    } finally {
+      globals.webPageBusy = false;
+    }
+  }
+
+  private static async _openWebPage(context: ScreenContext, url: string): Promise<void> {
     const opening: Opening = { context, reloadCount: 0 };
     lastOpeningId += 1;
     const openingId = lastOpeningId;
