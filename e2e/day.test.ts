@@ -68,9 +68,8 @@ test.describe("a player's day", () => {
     await userName.fill('player');
     await password.fill('not-the-password');
     await shown(page, '登录').click();
-    // The server's own reason comes first, then the screen's.
-    await expect(shown(page, '用户名或密码错误')).toBeVisible();
-    await expect(shown(page, '登录失败')).toBeVisible({ timeout: 8_000 });
+    // The server's own reason comes first and the screen's replaces it at once.
+    await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
     await expect(userName).toHaveValue('player');
     await expect(password).toHaveValue('not-the-password');
     const refused = lastOf(await server.requests(), '/api/login');
@@ -229,8 +228,7 @@ test.describe("a player's day", () => {
       ['photo-3.png', true],
     ]);
     await expect
-      // After the bars of the login still queued before them.
-      .poll(async () => (await bars()).slice(-3), { timeout: 20_000 })
+      .poll(async () => (await bars()).slice(-3), { timeout: 10_000 })
       .toEqual(['投稿成功', '创建投稿失败，请稍后再试', '投稿成功']);
   });
 

@@ -169,7 +169,7 @@ function photoRow(name: string, pathName: string, failedProgress: string, counts
       before = await uploads(page);
     },
     act: ({ page }) => submitPhotos(page, 2),
-    // "投稿成功" bars queue 4 seconds each behind those of earlier batches, so the server tells.
+    // Two "投稿成功" bars in a row look like one on screen, so the server tells.
     async answered({ page }) {
       await expectBatchOver(page);
       await expect.poll(async () => (await uploads(page)).filter((u) => u.published).length).toBeGreaterThan(before.filter((u) => u.published).length);

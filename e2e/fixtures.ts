@@ -191,8 +191,9 @@ export function pngFile(name: string): ChosenFile {
 }
 
 /**
- * Starts recording the message bars as they come, each once; the answer reads them so far. Bars
- * last 4 seconds and queue, so a test reads them afterwards instead of catching each in time.
+ * Starts recording the message bars as they come, each once; the answer reads them so far. A new
+ * bar replaces the one on screen at once, so a test reads them afterwards instead of catching each
+ * in time.
  */
 export async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // Orderings of taps, answers and start-up steps that once told the player wrong or late things.
 import type { Page } from '@playwright/test';
 
-import { expect, shown, signIn, test } from './fixtures';
+import { expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_HEADER = /^fun_ticket=[^;]+;SESSION=[^;]+$/;
@@ -72,4 +72,51 @@ test('a session renewed by a login answer held across a logout does not come bac
   await page.reload();
   await expect(shown(page, QR_PROMPT)).toBeVisible();
   await expect(shown(page, '每日挑战')).toHaveCount(0);
+});
+
+test('登录成功 is on screen within a second of the login answer, also right after a failed attempt', async ({ page }) => {
+  await page.goto('/');
+  await shown(page, '切换账密登录').click();
+  await page.getByPlaceholder('用户名/手机号').fill('player');
+  await page.getByPlaceholder('请输入密码').fill('not-the-password');
+  await shown(page, '登录').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toHaveText('登录失败');
+
+  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
+  await shown(page, '登录').click();
+  await answer;
+  await expect(bar).toHaveText('登录成功', { timeout: 1_000 });
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(bar).toHaveText('登录成功');
+});
+
+test('three quick taps on 登录 during one pending login send one login', async ({ page, server }) => {
+  await page.goto('/');
+  await shown(page, '切换账密登录').click();
+  await page.getByPlaceholder('用户名/手机号').fill('player');
+  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  await server.fault('/api/login', 'delay:1500');
+  const box = await shown(page, '登录').boundingBox();
+  if (box === null) throw new Error('the login button is not on screen');
+  for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveAttribute('aria-disabled', 'true');
+
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  expect((await server.requests()).filter((request) => request.path === '/api/login')).toHaveLength(1);
+});
+
+test('two taps on a tile within one turn open one page', async ({ page }) => {
+  await signIn(page);
+  await shown(page, '匹配').evaluate((tile) => {
+    (tile as HTMLElement).click();
+    (tile as HTMLElement).click();
+  });
+  await expect(siteFrame(page)).toHaveCount(1);
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+  await shown(sitePage(page), '回到首页').click();
+  // No second page waits under the first.
+  await expect(siteFrame(page)).toHaveCount(0);
+  await expect(shown(page, '匹配')).toBeVisible();
 });

@@ -24,8 +24,8 @@ test('a site page shows the signed-in player and talks to the app over its chann
 
   await shown(site, '购买').click();
   await shown(site, '未知操作').click();
-  // Behind the bars of the login still queued, the refusal is the one bar the page caused.
-  await expect.poll(async () => (await bars()).slice(-1), { timeout: 12_000 }).toEqual(['暂不支持的操作!']);
+  // The refusal is the one bar the page caused.
+  await expect.poll(async () => (await bars()).slice(-1)).toEqual(['暂不支持的操作!']);
   const afterOpening = (await bars()).filter((bar) => !['请先登录', '登录成功'].includes(bar));
   expect(afterOpening).toEqual(['暂不支持的操作!']);
   await expect(shown(site, '已登录：player')).toBeVisible();

@@ -1,7 +1,7 @@
 // Entry point: the error hooks, the root with the message-bar host, and the root page switch.
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/components/error_boundary';
@@ -10,7 +10,6 @@ import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
 import { WebPage } from '@/pages/web_page';
-import { snackbarKey } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import { LightStatusBar, registerRoot } from '@/platform/root';
@@ -36,36 +35,34 @@ function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   return Guarded;
 }
 
-/** Shows the main tabs or the login screen by the page name; every switch builds the screen anew. */
+/**
+ * Shows the main tabs or the login screen by the page name; every switch builds the screen anew,
+ * and with it the error boundary around it, so a screen that failed to draw is not kept.
+ */
 export function MyHomePage() {
   const [pageName, setPageName] = useState<PageName>('Home');
   const [generation, setGeneration] = useState(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
+  // A call after the switch has been removed changes nothing: React drops updates of a removed
+  // component.
   const _changePage = useCallback((name: PageName) => {
-    if (!mounted.current) return;
     setPageName((previous) => {
       if (previous !== name) setGeneration((count) => count + 1);
       return name;
     });
   }, []);
-  const onLogout = useCallback(() => {
-    // What the main tabs still had to say (failed profile loads) is stale on the login screen.
-    snackbarKey.currentState?.dropWaiting();
-    _changePage('Login');
-  }, [_changePage]);
+  const onLogout = useCallback(() => _changePage('Login'), [_changePage]);
   const onLoginSuccess = useCallback(() => _changePage('Home'), [_changePage]);
 
-  if (pageName === 'Login') {
-    return <LoginPage key={generation} onLoginSuccess={onLoginSuccess} isLoggedIn={false} ticket="" />;
-  }
-  return <HomePage key={generation} onLogout={onLogout} />;
+  return (
+    <ErrorBoundary key={generation}>
+      {pageName === 'Login' ? (
+        <LoginPage onLoginSuccess={onLoginSuccess} isLoggedIn={false} ticket="" />
+      ) : (
+        <HomePage onLogout={onLogout} />
+      )}
+    </ErrorBoundary>
+  );
 }
 
 /** The root: message-bar host, navigation stack and, at its bottom, the given root page. */

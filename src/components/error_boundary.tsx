@@ -1,19 +1,30 @@
-// Hands render errors to the framework error hook. The failed subtree is replaced by the page
-// background, as the toolkit would draw an error in place of a broken widget.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { View } from 'react-native';
+// Hands render errors to the framework error hook, and puts a recovery view in place of the screen
+// that failed: a short message and a button that builds the screen anew. A parent that gives the
+// boundary a new key (the root page switch, at every switch) resets it as well.
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/global/theme';
+import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { colors, fontSizes } from '@/global/theme';
 import { errorText, frameworkErrorHook } from '@/utils/error_routing';
+
+export const RECOVERY_MESSAGE = '页面出错了';
+export const RECOVERY_BUTTON = '重新加载';
 
 interface Props {
   children: ReactNode;
 }
 
-export class ErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+interface State {
+  failed: boolean;
+  /** Counts the rebuilds: each one mounts the screen as new. */
+  attempt: number;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+export class ErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
@@ -26,7 +37,22 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     });
   }
 
+  private readonly rebuild = (): void => {
+    this.setState((state) => ({ failed: false, attempt: state.attempt + 1 }));
+  };
+
   override render(): ReactNode {
-    return this.state.failed ? <View style={{ flex: 1, backgroundColor: colors.background }} /> : this.props.children;
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <View style={styles.recovery} testID="recovery-view">
+        <Text style={styles.text}>{RECOVERY_MESSAGE}</Text>
+        <HomeElevatedButton label={RECOVERY_BUTTON} icon="refresh" onPressed={this.rebuild} />
+      </View>
+    );
   }
 }
+
+const styles = StyleSheet.create({
+  recovery: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: colors.background },
+  text: { color: colors.foreground, fontSize: fontSizes.title },
+});

@@ -10,34 +10,42 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-it('shows each bar for 4 seconds, one after another in the order asked', () => {
+const show = (text: string) => act(() => snackbarKey.currentState?.show(text));
+
+it('shows a bar for 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
-  act(() => {
-    snackbarKey.currentState?.show('first');
-    snackbarKey.currentState?.show('second');
-  });
-  expect(screen.getByText('first')).toBeTruthy();
+  show('登录成功');
   act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
-  expect(screen.getByText('first')).toBeTruthy();
+  expect(screen.getByText('登录成功')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
-  expect(screen.queryByText('first')).toBeNull();
-  expect(screen.getByText('second')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS));
-  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.queryByText('登录成功')).toBeNull();
   expect(MESSAGE_BAR_MS).toBe(4000);
 });
 
-it('drops the waiting bars on request and keeps the one on screen', () => {
+it('replaces the bar on screen at once, keeps nothing waiting, and gives the new bar its full 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
-  act(() => {
-    snackbarKey.currentState?.show('on screen');
-    snackbarKey.currentState?.show('waiting');
-    snackbarKey.currentState?.dropWaiting();
-  });
-  expect(screen.getByText('on screen')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS));
-  expect(screen.queryByText('on screen')).toBeNull();
-  expect(screen.queryByText('waiting')).toBeNull();
-  act(() => snackbarKey.currentState?.show('next'));
-  expect(screen.getByText('next')).toBeTruthy();
+  show('登录失败');
+  act(() => jest.advanceTimersByTime(3_000));
+  show('登录成功');
+  expect(screen.queryByText('登录失败')).toBeNull();
+  expect(screen.getByText('登录成功')).toBeTruthy();
+  // The replaced bar's end does not cut the new one short.
+  act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
+  expect(screen.getByText('登录成功')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+  // Nor does anything come after it.
+  act(() => jest.advanceTimersByTime(10 * MESSAGE_BAR_MS));
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+it('a bar with the text of the one it replaces is a new bar with a new 4 seconds', () => {
+  render(<MessageBarProvider>{null}</MessageBarProvider>);
+  show('暂不支持的操作!');
+  const first = screen.getByTestId('message-bar');
+  act(() => jest.advanceTimersByTime(3_000));
+  show('暂不支持的操作!');
+  expect(screen.getByTestId('message-bar')).not.toBe(first);
+  act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
+  expect(screen.getByText('暂不支持的操作!')).toBeTruthy();
 });

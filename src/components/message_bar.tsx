@@ -1,5 +1,6 @@
-// The one message-bar host of the app. Bars queue and each stays 4 seconds at the bottom of
-// whatever screen is current; the host sits above the navigation, so a bar outlives a page switch.
+// The one message-bar host of the app. A new bar replaces the one on screen at once, as Android's
+// own snackbars do, and stays 4 seconds unless replaced in turn; nothing waits behind it, so no bar
+// comes late. The host sits above the navigation, so a bar outlives a page switch.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -10,8 +11,6 @@ export const MESSAGE_BAR_MS = 4000;
 
 export interface MessageBarHost {
   show(text: string): void;
-  /** Drops the bars still waiting; the one on screen stays its 4 seconds. */
-  dropWaiting(): void;
 }
 
 const ClearanceContext = createContext<(height: number) => void>(() => {});
@@ -34,29 +33,22 @@ export function useMessageBarClearance(inFront: boolean): (event: LayoutChangeEv
 }
 
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<string | null>(null);
+  // Each bar has its own number, so a bar with the same text as the one it replaces is a new bar.
+  const [current, setCurrent] = useState<{ text: string; id: number } | null>(null);
   const [clearance, setClearance] = useState(0);
-  const queue = useRef<string[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const next = () => {
-      const text = queue.current.shift();
-      if (text === undefined) {
-        timer.current = null;
-        setCurrent(null);
-        return;
-      }
-      setCurrent(text);
-      timer.current = setTimeout(next, MESSAGE_BAR_MS);
-    };
+    let shown = 0;
     const host: MessageBarHost = {
       show(text) {
-        queue.current.push(text);
-        if (timer.current === null) next();
-      },
-      dropWaiting() {
-        queue.current.length = 0;
+        if (timer.current !== null) clearTimeout(timer.current);
+        shown += 1;
+        setCurrent({ text, id: shown });
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          setCurrent(null);
+        }, MESSAGE_BAR_MS);
       },
     };
     globals.messageBarHost = host;
@@ -71,12 +63,13 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {current !== null && (
         <View
+          key={current.id}
           style={[styles.bar, { bottom: clearance }]}
           pointerEvents="none"
           accessibilityLiveRegion="polite"
           testID="message-bar"
         >
-          <Text style={styles.text}>{current}</Text>
+          <Text style={styles.text}>{current.text}</Text>
         </View>
       )}
     </View>

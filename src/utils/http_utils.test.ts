@@ -21,7 +21,7 @@ beforeEach(async () => {
   resetProcess();
   fakes = installFakes();
   shown = [];
-  globals.messageBarHost = { show: (text) => shown.push(text), dropWaiting: () => {} };
+  globals.messageBarHost = { show: (text) => shown.push(text) };
   globals.useHttps = false;
   globals.apiHostName = 'api.test';
   await openStores();

@@ -38,7 +38,7 @@ beforeEach(async () => {
   resetProcess();
   fakes = installFakes({ http: loopbackHttp });
   shown = [];
-  globals.messageBarHost = { show: (text) => shown.push(text), dropWaiting: () => {} };
+  globals.messageBarHost = { show: (text) => shown.push(text) };
   globals.useHttps = false;
   globals.apiHostName = `127.0.0.1:${port}`;
   globals.appVersion = '1.4.2';
