@@ -1,6 +1,10 @@
-// What the network hands the app may not reach further than it should: an id stays one path
-// segment, and an address of another scheme opens nothing.
-import { expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+// What the network hands the app may neither lock the player out nor reach further than it should:
+// a session value no cookie line carries is refused, an id stays one path segment, and an address
+// of another scheme opens nothing.
+import { DEMO_PASSWORD, DEMO_USER, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+
+const QR_PROMPT = '请截图微信扫码登录/注册';
+const SESSION_KEY = 'kelmo.secure.http_cookie_session';
 
 function origin(baseURL: string | undefined): string {
   if (baseURL === undefined) throw new Error('no baseURL');
@@ -36,3 +40,50 @@ test('activity links of other schemes open nothing and run nothing', async ({ pa
   }
   await expect(shown(page, '每日挑战')).toBeVisible();
 });
+
+for (const [what, refused] of [
+  ['an oversized', `BIG${'x'.repeat(20_000)}`],
+  ['an unsendable', 'BAD value "with" \\quotes'],
+]) {
+  test(`${what} session value is refused and the player can still sign in`, async ({ page, server }) => {
+    const statuses: number[] = [];
+    page.on('response', (response) => statuses.push(response.status()));
+    // The first login answer sets the refused value in place of its own session.
+    await page.route(
+      /\/api\/login\?/,
+      async (route) => {
+        const response = await route.fetch();
+        const headers = response.headers();
+        headers['x-kelmo-set-cookie'] = (headers['x-kelmo-set-cookie'] ?? '').replace(/SESSION=[^;]*/, `SESSION=${refused}`);
+        await route.fulfill({ response, headers });
+      },
+      { times: 1 },
+    );
+    const configRead = page.waitForResponse(/\/oss\/init\.json/);
+    await page.goto('/');
+    // Reports made before reporting has started are dropped, and this one is made once.
+    await configRead;
+    await shown(page, '切换账密登录').click();
+    await page.getByPlaceholder('用户名/手机号').fill(DEMO_USER);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await shown(page, '登录').click();
+
+    // Without its session the login check fails, and the player is back at the login.
+    await expect(shown(page, QR_PROMPT)).toBeVisible();
+    expect(await page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY)).not.toBe(refused);
+    await expect
+      .poll(async () => (await server.reports()).filter((report) => report.body.includes('refused the SESSION cookie')).length)
+      .toBe(1);
+    expect((await server.reports()).some((report) => report.body.includes(refused.slice(0, 12)))).toBe(false);
+
+    const profileChecked = page.waitForResponse(/\/api\/get_profile/);
+    await shown(page, '切换账密登录').click();
+    await page.getByPlaceholder('用户名/手机号').fill(DEMO_USER);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await shown(page, '登录').click();
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    expect(await (await profileChecked).json()).toEqual(expect.objectContaining({ success: true }));
+    await expect(shown(page, '每日挑战')).toBeVisible();
+    expect(statuses).not.toContain(431);
+  });
+}

@@ -41,6 +41,8 @@ function initialValues() {
     webCookieTicket: null as string | null,
     webCookieSession: null as string | null,
     webCookieSyncTime: null as number | null,
+    /** A session cookie value that no cookie line can carry is reported once per process. */
+    refusedCookieReported: false,
     webController: null as WebController | null,
     /** A page is opening or shown; a second opening meanwhile does nothing. */
     webPageBusy: false,

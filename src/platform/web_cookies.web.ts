@@ -3,6 +3,7 @@
 // store on Android. Without it the first push of a session (made before any page exists) would
 // reach no page, and the pushes at page start are held back for 300 seconds after it.
 import type { WebCookieStorePort } from '@/platform/ports';
+import { cookieText } from '@/utils/cookie_script';
 
 export const browserWebCookies: WebCookieStorePort = {
   isAndroidSystemWebView: true,
@@ -14,7 +15,7 @@ export const browserWebCookies: WebCookieStorePort = {
   },
   async set(cookie) {
     // The browser drops a cookie whose domain this origin may not set (another host, a port).
-    document.cookie = `${cookie.name}=${cookie.value}; domain=${cookie.domain}; path=${cookie.path}`;
+    document.cookie = cookieText(cookie);
   },
   // The browser keeps its cookie jar itself.
   async flush() {},

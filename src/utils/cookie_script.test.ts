@@ -24,11 +24,14 @@ const text = fc.oneof(
   fc.array(fc.oneof(awkward, fc.string({ maxLength: 3 })), { maxLength: 6 }).map((parts) => parts.join('')),
 );
 
+// What a cookie line carries: no ";", no control character but the tab, no blank at either end.
+const carriable = text.map((value) => value.replace(/[;\x00-\x08\x0a-\x1f\x7f]/g, '').replace(/^[ \t]+|[ \t]+$/g, ''));
+
 describe('the cookie script', () => {
-  it('sets exactly the intended cookie texts, in order, for any values and domains', () => {
+  it('sets exactly the intended cookie texts, in order, for any values and domains a line carries', () => {
     checkProperty(
       'cookie script',
-      fc.property(text, text, text, fc.array(text, { maxLength: 6 }), (ticket, session, host, domains) => {
+      fc.property(carriable, carriable, carriable, fc.array(carriable, { maxLength: 6 }), (ticket, session, host, domains) => {
         const records = cookieRecords(ticket, session, host, domains);
         expect(assignedCookies(cookieScript(records))).toEqual(records.map(cookieText));
       }),
@@ -41,6 +44,16 @@ describe('the cookie script', () => {
     expect(cookieScript([record, record])).toBe(
       "document.cookie='SESSION=a\\'b; domain=localhost; path=/;';document.cookie='SESSION=a\\'b; domain=localhost; path=/;'",
     );
+  });
+
+  it.each([
+    ['a decoded ";", which would cut the value short', 'abc; domain=evil.example', 'localhost', 'value'],
+    ['a line break, with which the page drops the cookie', 'abc\r\ndef', 'localhost', 'value'],
+    ['a blank at the end, which the page trims', 'abc ', 'localhost', 'value'],
+    ['a domain with a ";"', 'abc', 'localhost; secure', 'domain'],
+  ])('refuses a record with %s, naming the field and not its text', (_name, value, domain, field) => {
+    const records: WebCookie[] = [{ name: 'SESSION', value, domain, path: '/' }];
+    expect(() => cookieScript(records)).toThrow(new Error(`the ${field} of the cookie "SESSION" cannot be written into a cookie line`));
   });
 
   it('keeps every character that could end the string or the statement escaped', () => {

@@ -221,6 +221,49 @@ describe('updateCookie', () => {
     expect(secure().get(SESSION_KEY) ?? null).toBe(session);
   });
 
+  it.each([
+    ['20,000 characters', 'x'.repeat(20_000)],
+    ['one character more than a cookie holds with its name', 'x'.repeat(4096 - 'SESSION'.length + 1)],
+    ['a blank', 'a b'],
+    ['a double quote', 'a"b'],
+    ['a backslash', 'a\\b'],
+    ['a control character', 'a\u0001b'],
+    ['text beyond ASCII', '玩家'],
+    ['an unbalanced quote', '"abc'],
+  ])('refuses a session value with %s, keeps the stored one, and reports once without the value', (_name, refused) => {
+    secure().set(SESSION_KEY, 'kept');
+    HttpUtils.instance().updateCookie({ 'set-cookie': `SESSION=${refused}; Path=/` });
+    HttpUtils.instance().updateCookie({ 'set-cookie': `fun_ticket=${refused}; Path=/,SESSION=${refused}` });
+    expect(secure().get(SESSION_KEY)).toBe('kept');
+    expect(secure().get(TICKET_KEY)).toBeUndefined();
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(CookieError), stack: expect.any(String) }]);
+    expect(String(fakes.reporter.reports[0].error)).toMatch(/^CookieError: refused the SESSION cookie of an answer: /);
+    expect(String(fakes.reporter.reports[0].error)).not.toContain(refused);
+  });
+
+  it.each([
+    ['the longest value a cookie holds with its name', 'x'.repeat(4096 - 'SESSION'.length)],
+    // All but "=", at which the value is cut.
+    ['every character a cookie value may hold', "!#$%&'()*+-./0123456789:<>?@AZ[]^_`az{|}~"],
+    ['a value in double quotes', '"abc"'],
+  ])('stores %s', (_name, value) => {
+    HttpUtils.instance().updateCookie({ 'set-cookie': `SESSION=${value}; Path=/` });
+    expect(secure().get(SESSION_KEY)).toBe(value);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  it('a refused session leaves the next request with the cookie header it had', async () => {
+    secure().set(SESSION_KEY, 'kept');
+    fakes.http.on('GET', '/x', () => ({ status: 200, headers: { 'set-cookie': `SESSION=${'x'.repeat(20_000)}` }, body: encodeUtf8('{"success":true}') }));
+    expect(await HttpUtils.instance().get('/x')).toEqual({ success: true });
+    await HttpUtils.instance().get('/x');
+    expect(fakes.http.requests.map((request) => request.headers[0])).toEqual([
+      ['cookie', 'fun_ticket=;SESSION=kept'],
+      ['cookie', 'fun_ticket=;SESSION=kept'],
+    ]);
+    expect(fakes.reporter.reports).toHaveLength(1);
+  });
+
   it('does nothing without a set-cookie header', () => {
     HttpUtils.instance().updateCookie({ 'content-type': 'application/json' });
     expect(secure().size).toBe(0);

@@ -7,7 +7,8 @@ import { errorText, routeUncaught } from '@/utils/error_routing';
 import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
-import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
+import { SESSION_KEY, SessionCookies, TICKET_KEY, unsendableCookie } from '@/utils/session_cookies';
 import { decodeUtf8 } from '@/utils/utf8';
 import { buildQuery, redactQueries } from '@/utils/url';
 
@@ -19,7 +20,10 @@ export class EnvelopeError extends Error {
   override name = 'EnvelopeError';
 }
 
-/** A session cookie in a Set-Cookie line without a value. The line itself is left out: it is a secret. */
+/**
+ * A session cookie that an answer sets without a value, or with one that no cookie line can carry.
+ * The line itself is left out: it is a secret.
+ */
 export class CookieError extends Error {
   override name = 'CookieError';
 }
@@ -57,6 +61,16 @@ function showBusinessError(envelope: Envelope): void {
   const message = envelope.errorMessage;
   if (typeof message !== 'string') throw new EnvelopeError('errorMessage is not text');
   host.show(message);
+}
+
+const TICKET = { key: TICKET_KEY, name: TICKET_COOKIE };
+const SESSION = { key: SESSION_KEY, name: SESSION_COOKIE };
+
+function reportRefusedCookie(name: string, reason: string): void {
+  if (globals.refusedCookieReported) return;
+  globals.refusedCookieReported = true;
+  const error = new CookieError(`refused the ${name} cookie of an answer: ${reason}`);
+  platform.reporter.captureException(error, { stack: error.stack });
 }
 
 function lastSegment(path: string): string {
@@ -165,11 +179,15 @@ export class HttpUtils {
     const value = headers['set-cookie'];
     if (typeof value !== 'string') return;
     for (const piece of value.split(',')) {
-      const key = piece.includes('fun_ticket') ? TICKET_KEY : piece.includes('SESSION=') ? SESSION_KEY : null;
-      if (key === null) continue;
+      const cookie = piece.includes('fun_ticket') ? TICKET : piece.includes('SESSION=') ? SESSION : null;
+      if (cookie === null) continue;
       const cookieValue = piece.split(';')[0].split('=')[1];
       if (cookieValue === undefined) throw new CookieError('session cookie without a value');
-      if (store) SessionCookies.write(key, cookieValue);
+      if (!store) continue;
+      const refusal = unsendableCookie(cookie.name, cookieValue);
+      // The stored session stays as it was, so the player is never locked out by one answer.
+      if (refusal === null) SessionCookies.write(cookie.key, cookieValue);
+      else reportRefusedCookie(cookie.name, refusal);
     }
   }
 

@@ -6,6 +6,21 @@ import { globals } from '@/global/global';
 export const TICKET_KEY = 'http_cookie_fun_ticket';
 export const SESSION_KEY = 'http_cookie_session';
 
+/** The most a web view keeps of one cookie, its name and value together. */
+export const MAX_COOKIE_SIZE = 4096;
+// Cookie-value octets: printable ASCII but the blank, '"', ',', ';' and '\', or the same in double quotes.
+const COOKIE_VALUE = /^("?)[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*\1$/;
+
+/**
+ * Why no cookie line can carry this value under this name, or null when one can. A value stored
+ * anyway would go out on every request: one too long makes every later answer a 431.
+ */
+export function unsendableCookie(name: string, value: string): string | null {
+  if (name.length + value.length > MAX_COOKIE_SIZE) return `${value.length} characters, over the ${MAX_COOKIE_SIZE} of a cookie`;
+  if (!COOKIE_VALUE.test(value)) return 'characters that a cookie value cannot hold';
+  return null;
+}
+
 /** Makes the next web cookie push read the stored session instead of what it pushed last. */
 function forgetWebCookiePush(): void {
   globals.webCookieTicket = null;

@@ -206,6 +206,19 @@ describe('failures', () => {
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(Error), stack: expect.any(String) }]);
   });
 
+  it.each([
+    ['an escaped ";"', 's1%3B%20domain%3Devil.example'],
+    ['an escaped line break', 's1%0D%0A'],
+  ])('a stored session holding %s is reported and never reaches the page cut short', async (_name, session) => {
+    fakes.webCookies.isAndroidSystemWebView = false;
+    store('t', session);
+    const page = liveController();
+    await expect(WebUtils.setCookie()).resolves.toBeUndefined();
+    expect(page.scripts).toEqual([]);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(Error), stack: expect.any(String) }]);
+    expect(String(fakes.reporter.reports[0].error)).not.toContain('s1');
+  });
+
   it('a failed script is reported and the push completes', async () => {
     const page = liveController().failNext('runScript');
     await expect(WebUtils.setCookie()).resolves.toBeUndefined();
