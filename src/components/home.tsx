@@ -13,7 +13,7 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
-import type { JsonValue } from '@/utils/envelope';
+import { hasData, type JsonValue } from '@/utils/envelope';
 import { routeUncaught } from '@/utils/error_routing';
 import { pushAndWait } from '@/utils/navigation';
 import { useScreenContext } from '@/utils/screen_context';
@@ -52,9 +52,9 @@ export function Home() {
   useEffect(() => {
     let shown = true;
     void Api.getActivityList().then((answer) => {
-      if (!shown || answer === null) return;
+      if (!shown || !hasData(answer)) return;
       const data = answer.data;
-      if (data === undefined || data === null || typeof data !== 'object' || Array.isArray(data)) return;
+      if (typeof data !== 'object' || Array.isArray(data)) return;
       const activities = data.specialActivities;
       if (activities === undefined || activities === null) return;
       setSpecialActivities(activities);

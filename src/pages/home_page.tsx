@@ -14,6 +14,7 @@ import { colors, fontSizes, sizes } from '@/global/theme';
 import { MyPage } from '@/pages/my_page';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { Api } from '@/utils/api';
+import { hasData } from '@/utils/envelope';
 
 const TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: '首页', icon: 'home' },
@@ -41,7 +42,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
       try {
         const answer = await Api.getProfile();
         if (!mounted.current) return;
-        if (answer === null || answer.data === undefined || answer.data === null) logout();
+        if (!hasData(answer)) logout();
       } catch {
         if (!mounted.current) return;
         logout();

@@ -12,7 +12,7 @@ import { colors, fontSizes, sizes } from '@/global/theme';
 import { MaterialIcons } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
-import type { Envelope } from '@/utils/envelope';
+import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 
 const POLL_PERIOD_MS = 2000;
@@ -24,10 +24,6 @@ export interface LoginPageProps {
 }
 
 type LoginMode = 'wechat' | 'account';
-
-function loggedIn(answer: Envelope | null): boolean {
-  return answer !== null && answer.data !== undefined && answer.data !== null;
-}
 
 /** The QR image address; the ticket goes in as the server gave it. */
 export function qrImageAddress(ticket: string): string {
@@ -102,7 +98,7 @@ export function LoginPage(props: LoginPageProps) {
       if (isLoggedIn || ticket === '') return;
       // Each tick asks anew, whether or not the previous answer has come.
       void Api.loginByPublicAccount(ticket).then((answer) => {
-        if (!loggedIn(answer)) return;
+        if (!hasData(answer)) return;
         clearInterval(timer);
         loginSuccess();
       });
@@ -136,7 +132,7 @@ export function LoginPage(props: LoginPageProps) {
     try {
       const answer = await Api.login(userName, password);
       if (!ctx.mounted) return;
-      if (loggedIn(answer)) loginSuccess();
+      if (hasData(answer)) loginSuccess();
       else ctx.showMessage('登录失败');
     } finally {
       loginPending.current = false;

@@ -10,7 +10,7 @@ import { Gradient } from '@/platform/gradient';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
-import type { JsonValue } from '@/utils/envelope';
+import { hasData, type JsonValue } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
@@ -66,7 +66,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
     const _loadUserProfile = async () => {
       try {
         const answer = await Api.getProfile();
-        if (ctx.mounted && answer !== null && answer.data !== undefined && answer.data !== null) {
+        if (ctx.mounted && hasData(answer)) {
           const data = answer.data;
           if (!isObject(data)) throw new MalformedProfileError('the profile is not an object');
           // The name is taken before the icon is read, so a bad icon still leaves the name shown.
@@ -87,7 +87,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
   const openPersonalPage = async () => {
     const answer = await Api.getProfile();
-    if (answer === null || answer.data === undefined || answer.data === null || !ctx.mounted) return;
+    if (!hasData(answer) || !ctx.mounted) return;
     const userId = isObject(answer.data) ? answer.data.userId : undefined;
     // Without an id there is no page of the player's own to open.
     if (typeof userId !== 'number' && typeof userId !== 'string') return;

@@ -1,6 +1,31 @@
+import { decodeUtf8 } from '@/utils/utf8';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 
 /** The decoded answer of every API call: a JSON object whose `success` is a boolean. */
 export type Envelope = JsonObject & { success: boolean };
+
+/** An answer whose `data` is there and not null. */
+export type EnvelopeWithData = Envelope & { data: Exclude<JsonValue, null> };
+
+/** An answer that is not a response envelope, or one whose error message is not text. */
+export class EnvelopeError extends Error {
+  override name = 'EnvelopeError';
+}
+
+/** Strict UTF-8, then JSON; the result must be an object whose `success` is a boolean. */
+export function decodeEnvelope(body: Uint8Array): Envelope {
+  const value = JSON.parse(decodeUtf8(body)) as JsonValue;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new EnvelopeError('answer is not a JSON object');
+  }
+  if (typeof value.success !== 'boolean') throw new EnvelopeError('success is not a boolean');
+  return value as Envelope;
+}
+
+/** Whether the call was answered and its `data` is not none; `success` is not looked at. */
+export function hasData(answer: Envelope | null): answer is EnvelopeWithData {
+  return answer !== null && answer.data !== undefined && answer.data !== null;
+}

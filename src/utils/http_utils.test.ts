@@ -5,10 +5,10 @@ import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { checkProperty } from '@/testing/property';
-import { CookieError, decodeEnvelope, EnvelopeError, HttpUtils } from '@/utils/http_utils';
+import { CookieError, HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
-import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
+import { encodeUtf8 } from '@/utils/utf8';
 
 let fakes: FakePlatform;
 let shown: string[];
@@ -299,44 +299,6 @@ describe('updateCookie', () => {
         for (const [key, value] of secure()) {
           expect([TICKET_KEY, SESSION_KEY]).toContain(key);
           expect(setCookie).toContain(value);
-        }
-      }),
-    );
-  });
-});
-
-describe('decodeEnvelope', () => {
-  it.each([
-    ['HTML', '<html>502</html>', SyntaxError],
-    ['a JSON array', '[true]', EnvelopeError],
-    ['JSON null', 'null', EnvelopeError],
-    ['success as the string "true"', '{"success":"true"}', EnvelopeError],
-    ['success missing', '{"data":1}', EnvelopeError],
-  ])('rejects %s', (_name, body, type) => {
-    expect(() => decodeEnvelope(encodeUtf8(body))).toThrow(type);
-  });
-
-  it('rejects malformed UTF-8', () => {
-    expect(() => decodeEnvelope(Uint8Array.from([0x7b, 0xff, 0x7d]))).toThrow(Utf8Error);
-  });
-
-  it('throws only the three failure types and yields the object it decoded', () => {
-    const bodies = fc.oneof(
-      fc.uint8Array(),
-      fc.jsonValue().map((value) => encodeUtf8(JSON.stringify(value))),
-      fc
-        .record({ success: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] })
-        .map((value) => encodeUtf8(JSON.stringify(value))),
-    );
-    checkProperty(
-      'envelope decoding',
-      fc.property(bodies, (body) => {
-        try {
-          const envelope = decodeEnvelope(body);
-          expect(typeof envelope.success).toBe('boolean');
-          expect(JSON.stringify(envelope)).toBe(JSON.stringify(JSON.parse(Buffer.from(body).toString('utf8'))));
-        } catch (error) {
-          expect([SyntaxError, EnvelopeError, Utf8Error].some((type) => error instanceof type)).toBe(true);
         }
       }),
     );

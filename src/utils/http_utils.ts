@@ -2,7 +2,7 @@ import { globals, snackbarKey } from '@/global/global';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
-import type { Envelope, JsonValue } from '@/utils/envelope';
+import { decodeEnvelope, EnvelopeError, hasData, type Envelope } from '@/utils/envelope';
 import { errorText, routeUncaught } from '@/utils/error_routing';
 import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
@@ -15,27 +15,12 @@ import { buildQuery, redactQueries } from '@/utils/url';
 const INIT_UNIONAD_DELAY_MS = 500;
 const PROFILE_CACHE_MS = 300_000;
 
-/** An answer that is not a response envelope, or one whose error message is not text. */
-export class EnvelopeError extends Error {
-  override name = 'EnvelopeError';
-}
-
 /**
  * A session cookie that an answer sets without a value, or with one that no cookie line can carry.
  * The line itself is left out: it is a secret.
  */
 export class CookieError extends Error {
   override name = 'CookieError';
-}
-
-/** Strict UTF-8, then JSON; the result must be an object whose `success` is a boolean. */
-export function decodeEnvelope(body: Uint8Array): Envelope {
-  const value = JSON.parse(decodeUtf8(body)) as JsonValue;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new EnvelopeError('answer is not a JSON object');
-  }
-  if (typeof value.success !== 'boolean') throw new EnvelopeError('success is not a boolean');
-  return value as Envelope;
 }
 
 /** The same failure with every address in its message and stack cut before the query. */
@@ -202,7 +187,7 @@ export class HttpUtils {
     const cachedAt = globals.profileCacheTime;
     if (cached !== null && cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS) return cached;
     const result = await this.get('/api/get_profile');
-    if (result !== null && result.data !== undefined && result.data !== null && logouts === globals.logoutCount) {
+    if (hasData(result) && logouts === globals.logoutCount) {
       globals.profileCache = result;
       globals.profileCacheTime = now;
     }
