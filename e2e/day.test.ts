@@ -12,6 +12,7 @@ import {
   siteFrame,
   sitePage,
   test,
+  ticketOnScreen,
   type RequestRecord,
 } from './fixtures';
 
@@ -37,15 +38,15 @@ async function visitSitePage(page: Page, address: string, open: () => Promise<vo
 }
 
 test.describe("a player's day", () => {
-  test('first start without a session lands on the QR login; a confirmed scan logs in', async ({ page, server, baseURL }) => {
+  test('first start without a session lands on the QR login; a confirmed scan logs in', async ({ page, server }) => {
     await page.goto('/');
     await expect(shown(page, QR_PROMPT)).toBeVisible();
     await expect(shown(page, '(退后台，请勿关闭App)')).toBeVisible();
 
     const poll = await server.waitForRequest('/api/v0/login/loginByPublicAccount');
     const ticket = String(poll.query.ticket);
-    // The QR image is made from the very ticket the poll asks about.
-    await expect(page.locator(`img[src="${origin(baseURL)}/wechat/cgi-bin/showqrcode?ticket=${ticket}"]`)).toBeVisible();
+    // The QR code on screen holds the very ticket the poll asks about.
+    expect(await ticketOnScreen(page)).toBe(ticket);
     await server.clearRequests();
 
     await server.scan(ticket);

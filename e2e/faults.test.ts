@@ -11,6 +11,7 @@ import {
   siteFrame,
   sitePage,
   test,
+  ticketOnScreen,
   type ConsoleLine,
   type FaultMode,
   type ServerHelpers,
@@ -312,9 +313,7 @@ const ROWS: Row[] = [
       },
       async prepare({ page, server }) {
         await signedOutStart(page);
-        const image = page.locator('img[src*="showqrcode?ticket="]');
-        await expect(image).toBeVisible();
-        ticket = new URL(String(await image.getAttribute('src'))).searchParams.get('ticket') ?? '';
+        ticket = await ticketOnScreen(page);
         expect(ticket).not.toBe('');
         await server.clearRequests();
       },

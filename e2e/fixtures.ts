@@ -10,8 +10,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import jsQR from 'jsqr';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 
 import type { FaultMode, SettableState } from '../server/plugins/dev';
 import { avatarPng } from '../server/png';
@@ -181,6 +183,23 @@ export async function signIn(page: Page, userName = DEMO_USER, password = DEMO_P
   await page.getByPlaceholder('请输入密码').fill(password);
   await shown(page, '登录').click();
   await expect(shown(page, '每日挑战')).toBeVisible();
+}
+
+/** The text of a QR code on screen, read from a screenshot as WeChat reads one; null while none reads. */
+async function qrOnScreen(page: Page): Promise<string | null> {
+  const { width, height, data } = PNG.sync.read(await page.screenshot());
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data ?? null;
+}
+
+/** Waits until the QR code on screen reads, and answers the login ticket it holds. */
+export async function ticketOnScreen(page: Page): Promise<string> {
+  let ticket = '';
+  await expect(async () => {
+    const text = await qrOnScreen(page);
+    expect(text, 'a QR code that reads on screen').not.toBeNull();
+    ticket = text ?? '';
+  }).toPass();
+  return ticket;
 }
 
 export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };

@@ -1,48 +1,21 @@
 // Draws the app's own images (logo and tile icons) as PNG files. Run once: npx tsx scripts/make_art.ts
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+
+import { rgbaPng } from '../server/png';
 
 type Rgba = [number, number, number, number];
 type Shader = (x: number, y: number) => Rgba | null;
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function png(width: number, height: number, shaders: Shader[]): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const rgba = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
-    raw[y * (width * 4 + 1)] = 0;
     for (let x = 0; x < width; x += 1) {
       let pixel: Rgba = [0, 0, 0, 0];
       for (const shade of shaders) pixel = shade((x + 0.5) / width, (y + 0.5) / height) ?? pixel;
-      raw.set(pixel, y * (width * 4 + 1) + 1 + x * 4);
+      rgba.set(pixel, (y * width + x) * 4);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbaPng(width, height, rgba);
 }
 
 const circle = (cx: number, cy: number, r: number, color: Rgba): Shader => (x, y) =>

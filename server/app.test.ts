@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 import { buildServer } from './app';
 import { cookiePairs, listen, multipartBody, rawRequest } from './test_client';
@@ -337,7 +339,7 @@ describe('state', () => {
 });
 
 describe('images', () => {
-  const PNG = '89504e470d0a1a0a';
+  const PNG_SIGNATURE = '89504e470d0a1a0a';
 
   it.each([
     ['/wechat/cgi-bin/showqrcode?ticket=abc', 200],
@@ -351,8 +353,14 @@ describe('images', () => {
     expect(res.statusCode).toBe(status);
     if (status === 200) {
       expect(res.headers['content-type']).toBe('image/png');
-      expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG);
+      expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
     }
+  });
+
+  it.each(['abc', 'Ab3_-x~.0123456789'])('draws a QR code that reads as its ticket %s', async (ticket) => {
+    const res = await app.inject({ method: 'GET', url: `/wechat/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}` });
+    const image = PNG.sync.read(res.rawPayload);
+    expect(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data).toBe(ticket);
   });
 
   it('draws a different QR image for a different ticket', async () => {

@@ -1,38 +1,34 @@
-// Small generated PNGs for the QR and avatar stand-ins: a pattern derived from a seed text.
+// PNG images from pixels, written by pngjs: the server's QR codes and avatars, and the app's own art
+// (scripts/make_art.ts). Rows go unfiltered at zlib's default level, so the same pixels always give
+// the same bytes.
+import { PNG, type ColorType } from 'pngjs';
 import { createHash } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
+import { create as createQr } from 'qrcode';
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
+const GREY: ColorType = 0;
+const RGBA: ColorType = 6;
+
+function encode(width: number, height: number, data: Buffer, colorType: ColorType): Buffer {
+  const png = new PNG({ width, height, colorType, inputColorType: colorType, inputHasAlpha: colorType === RGBA });
+  png.data = data;
+  return PNG.sync.write(png, { colorType, inputColorType: colorType, filterType: 0, deflateLevel: -1, deflateStrategy: 0 });
+}
+
+/** An 8-bit RGBA PNG; `rgba` holds its pixels row by row, four bytes each. */
+export function rgbaPng(width: number, height: number, rgba: Buffer): Buffer {
+  return encode(width, height, rgba, RGBA);
 }
 
 /** A greyscale PNG of `cells`×`cells` squares, each `scale` pixels, dark where `dark(x, y)`. */
 function gridPng(cells: number, scale: number, dark: (x: number, y: number) => boolean): Buffer {
   const size = cells * scale;
-  const rows = Buffer.alloc((size + 1) * size);
+  const grey = Buffer.alloc(size * size);
   for (let py = 0; py < size; py++) {
-    const row = py * (size + 1);
-    rows[row] = 0; // filter: none
     for (let px = 0; px < size; px++) {
-      rows[row + 1 + px] = dark(Math.floor(px / scale), Math.floor(py / scale)) ? 0x10 : 0xff;
+      grey[py * size + px] = dark(Math.floor(px / scale), Math.floor(py / scale)) ? 0x10 : 0xff;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encode(size, size, grey, GREY);
 }
 
 function seedBits(seed: string): (i: number) => boolean {
@@ -41,24 +37,16 @@ function seedBits(seed: string): (i: number) => boolean {
   return (i) => ((bits[(i >> 3) % bits.length] >> (i & 7)) & 1) === 1;
 }
 
-/** A QR-looking image for a ticket: three finder squares and seeded modules. */
+// The blank border a reader needs around the code, in modules.
+const QUIET_ZONE = 4;
+
+/** The QR code of a ticket, as a phone's camera reads it. */
 export function qrPng(ticket: string): Buffer {
-  const n = 25;
-  const bit = seedBits(ticket);
-  const finder = (x: number, y: number, ox: number, oy: number): boolean | null => {
-    const dx = x - ox;
-    const dy = y - oy;
-    if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return null;
-    const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
-    return ring !== 2;
-  };
-  return gridPng(n + 2, 8, (cx, cy) => {
-    const x = cx - 1;
-    const y = cy - 1;
-    if (x < 0 || y < 0 || x >= n || y >= n) return false;
-    const f = finder(x, y, 0, 0) ?? finder(x, y, n - 7, 0) ?? finder(x, y, 0, n - 7);
-    if (f !== null) return f;
-    return bit(y * n + x);
+  const { modules } = createQr(ticket, { errorCorrectionLevel: 'M' });
+  return gridPng(modules.size + 2 * QUIET_ZONE, 8, (cx, cy) => {
+    const x = cx - QUIET_ZONE;
+    const y = cy - QUIET_ZONE;
+    return x >= 0 && y >= 0 && x < modules.size && y < modules.size && modules.get(y, x) === 1;
   });
 }
 
