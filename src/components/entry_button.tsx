@@ -2,7 +2,8 @@
 // running an action when tapped.
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
-import { globals } from '@/global/global';
+import { useLayoutOrientation } from '@/components/layout_orientation';
+import type { Orientation } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { useScreenContext } from '@/utils/screen_context';
 import { WebUtils } from '@/utils/web_utils';
@@ -26,14 +27,15 @@ export interface EntryButtonProps {
   onTap?: (() => void) | null;
 }
 
-/** The tile's width follows the orientation setting itself, so it always matches the hub's column. */
-export function entryWidth(screenWidth: number): number {
-  return screenWidth * (globals.orientation === 'portrait' ? 0.9 : 0.5);
+/** The tile works its width out itself, from the same orientation as the hub, so it always matches the hub's column. */
+export function entryWidth(screenWidth: number, orientation: Orientation): number {
+  return screenWidth * (orientation === 'portrait' ? 0.9 : 0.5);
 }
 
 export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) {
   const ctx = useScreenContext();
   const { width } = useWindowDimensions();
+  const orientation = useLayoutOrientation();
   const icon = iconAsset == null ? undefined : ICON_ASSETS[iconAsset];
 
   const onPress = () => {
@@ -46,7 +48,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, { width: entryWidth(width) }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.tile, { width: entryWidth(width, orientation) }, pressed && styles.pressed]}
     >
       {icon !== undefined && <Image testID={`entry-icon:${iconAsset}`} source={icon} style={styles.icon} />}
       <Text style={styles.label}>{label}</Text>

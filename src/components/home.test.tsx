@@ -265,3 +265,63 @@ describe('Home orientation', () => {
     expect(layout()).toMatchObject({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10 });
   });
 });
+
+describe('Home on a display where the system ignores orientation locks', () => {
+  const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  const tablet = { landscape: { width: 1280, height: 800 }, portrait: { width: 800, height: 1280 } };
+  const phone = { landscape: { width: 915, height: 412 }, portrait: { width: 412, height: 915 } };
+
+  function show(size: { width: number; height: number }, display = size) {
+    act(() => Dimensions.set({ window: { ...size, scale: 2, fontScale: 1 }, screen: { ...display, scale: 2, fontScale: 1 } }));
+  }
+
+  function layout() {
+    return {
+      column: styleOf({ testId: 'home-column' }).width as number,
+      tile: styleOf({ label: '商店' }).width as number,
+      gap: styleOf({ testId: 'home-top-gap' }).height as number,
+      switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
+      logo: styleOf({ testId: 'logo-overlay' }).top as number,
+    };
+  }
+  const portraitLayout = (width: number) => ({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, logo: 60 });
+  const landscapeLayout = (width: number) => ({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10, logo: 30 });
+
+  afterEach(() => {
+    act(() => Dimensions.set(original));
+  });
+
+  it.each([
+    ['a landscape tablet on Android 16 set to portrait: landscape', 600, 'portrait', tablet.landscape, tablet.landscape, landscapeLayout(1280), '切换横屏'],
+    ['a portrait tablet on Android 16 set to landscape: portrait', 600, 'landscape', tablet.portrait, tablet.portrait, portraitLayout(800), '切换竖屏'],
+    ['half of a split tablet on Android 16 set to landscape: portrait', 600, 'landscape', { width: 560, height: 800 }, tablet.landscape, portraitLayout(560), '切换竖屏'],
+    ['a landscape tablet before Android 16 set to portrait: portrait', null, 'portrait', tablet.landscape, tablet.landscape, portraitLayout(1280), '切换横屏'],
+    ['a landscape phone window on Android 16 set to portrait: portrait', 600, 'portrait', phone.landscape, phone.landscape, portraitLayout(915), '切换横屏'],
+  ] as const)('lays out %s, the switch offering what the setting is not', async (_name, from, setting, window, display, expected, offered) => {
+    fakes.orientation.locksIgnoredFromWidth = from;
+    globals.orientation = setting;
+    show(window, display);
+    renderApp(Home);
+    await flush();
+    expect(layout()).toEqual(expected);
+    expect(screen.getByText(offered)).toBeTruthy();
+  });
+
+  it('follows the window as the tablet turns, and the switch still asks for the lock and changes the setting', async () => {
+    fakes.orientation.locksIgnoredFromWidth = 600;
+    show(tablet.portrait);
+    renderApp(Home);
+    await flush();
+    expect(layout()).toEqual(portraitLayout(800));
+
+    await press('切换横屏');
+    expect(fakes.orientation.locks).toEqual(['landscape']);
+    expect(globals.orientation).toBe('landscape');
+    expect(screen.getByText('切换竖屏')).toBeTruthy();
+    expect(layout()).toEqual(portraitLayout(800));
+
+    show(tablet.landscape);
+    await flush();
+    expect(layout()).toEqual(landscapeLayout(1280));
+  });
+});

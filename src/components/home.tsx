@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { EntryButton, entryWidth } from '@/components/entry_button';
 import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { useLayoutOrientation } from '@/components/layout_orientation';
 import { LogoIcon } from '@/components/logo_icon';
 import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
@@ -68,8 +69,10 @@ export function Home() {
     };
   }, []);
 
+  // The switch offers what the setting is not; sizes and places follow what the window shows.
   const orientation = globals.orientation;
-  const portrait = orientation === 'portrait';
+  const layout = useLayoutOrientation();
+  const portrait = layout === 'portrait';
   const host = globals.kelmoHost;
   const open = (address: string) => void WebUtils.goWebPage(ctx, address);
 
@@ -89,7 +92,7 @@ export function Home() {
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <View style={[styles.column, { width: entryWidth(width) }]} testID="home-column">
+        <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="home-column">
           <View style={{ height: portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape }} testID="home-top-gap" />
           {activityLinks(specialActivities).map((activity, index) => (
             <Text

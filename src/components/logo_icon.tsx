@@ -4,6 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
+import { useLayoutOrientation } from '@/components/layout_orientation';
 import { ChangeView } from '@/event/change_view';
 import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
@@ -53,7 +54,7 @@ export function LogoIcon() {
     platform.launcher.openExternal(`${globals.kelmoHost}/app/update`).catch(routeUncaught);
   };
 
-  const position = globals.orientation === 'portrait' ? styles.portrait : styles.otherwise;
+  const position = useLayoutOrientation() === 'portrait' ? styles.portrait : styles.otherwise;
   return (
     <View style={[styles.overlay, position]} pointerEvents="box-none" testID="logo-overlay">
       <View style={styles.firstLine}>

@@ -118,6 +118,9 @@ export function createPlatform(): Platform {
       async lockPortrait() {
         await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
       },
+      // Android 16 (SDK 36) ignores orientation locks on displays 600 dp and wider for apps that
+      // target SDK 36, as this one does (React Native's target).
+      locksIgnoredFromWidth: typeof RNPlatform.Version === 'number' && RNPlatform.Version >= 36 ? 600 : null,
     },
     process: { exit: (code) => KelmoNative.exit(code) },
     log: {

@@ -55,6 +55,7 @@ export function createPlatform(): Platform {
       // Browsers lock only in full screen; the layout follows the setting either way.
       lockLandscape: async () => {},
       lockPortrait: async () => {},
+      locksIgnoredFromWidth: null,
     },
     process: {
       exit() {

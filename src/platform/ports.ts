@@ -122,6 +122,8 @@ export interface LauncherPort {
 export interface OrientationPort {
   lockLandscape(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** The smallest display width (dp) from which the system ignores the locks; null where it never does. */
+  readonly locksIgnoredFromWidth: number | null;
 }
 
 export interface ProcessPort {

@@ -295,6 +295,8 @@ export class FakeLauncher implements LauncherPort {
 
 export class FakeOrientation implements OrientationPort {
   readonly locks: Array<'landscape' | 'portrait'> = [];
+  /** As on a phone or before Android 16: the locks always hold. */
+  locksIgnoredFromWidth: number | null = null;
   async lockLandscape(): Promise<void> {
     this.locks.push('landscape');
   }
