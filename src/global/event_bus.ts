@@ -1,5 +1,7 @@
 // A broadcast channel keyed by event class. Delivery happens after fire() has returned, to the
-// listeners attached at that moment, in the order they were attached; nothing is replayed.
+// listeners attached at that moment and still attached at delivery, in the order they were
+// attached; nothing is replayed. A listener that throws goes to the error routing.
+import { routeUncaught } from '@/utils/error_routing';
 
 export type EventType<T extends object> = new () => T;
 
@@ -19,7 +21,8 @@ export class EventBus {
   on<T extends object>(type: EventType<T>): EventSource<T> {
     return {
       listen: (listener) => {
-        const entry = listener as Listener;
+        // An entry of its own, so that cancelling one subscription leaves another of the same function.
+        const entry: Listener = (event) => listener(event as T);
         this.listeners.set(type, [...(this.listeners.get(type) ?? []), entry]);
         return {
           cancel: () => {
@@ -32,10 +35,20 @@ export class EventBus {
   }
 
   fire(event: object): void {
-    const attached = this.listeners.get(event.constructor as EventType<object>) ?? [];
+    const type = event.constructor as EventType<object>;
+    const attached = this.listeners.get(type) ?? [];
     if (attached.length === 0) return;
     queueMicrotask(() => {
-      for (const listener of attached) listener(event);
+      for (const listener of attached) {
+        // Cancelled after fire(), or by a listener before it: it hears nothing.
+        if (!(this.listeners.get(type) ?? []).includes(listener)) continue;
+        try {
+          listener(event);
+        } catch (error) {
+          // One listener's failure is its own; the others still hear the event.
+          routeUncaught(error);
+        }
+      }
     });
   }
 }

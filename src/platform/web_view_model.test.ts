@@ -85,6 +85,23 @@ describe('the controller model', () => {
     expect(log).toEqual(['reload']);
   });
 
+  it('a view whose renderer is gone cannot go back, so back closes the page, also after the last reload', async () => {
+    const model = new WebViewModel();
+    await model.loadRequest('https://www.kelmo.example/match');
+    model.attach(view([]));
+    model.historyChanged(true);
+    model.renderProcessGone();
+    expect(await model.canGoBack()).toBe(false);
+    // The new view starts on the current page alone, until it reports history of its own.
+    await model.reload();
+    expect(await model.canGoBack()).toBe(false);
+    model.historyChanged(true);
+    expect(await model.canGoBack()).toBe(true);
+    // No reload comes after the twentieth: the view stays dead.
+    model.renderProcessGone();
+    expect(await model.canGoBack()).toBe(false);
+  });
+
   it('answers a file request with nothing when the handler fails', async () => {
     const model = new WebViewModel();
     await model.setOnShowFileSelector(() => Promise.reject(new Error('no')));

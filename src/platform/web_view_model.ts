@@ -104,8 +104,9 @@ export class WebViewModel implements WebController, AndroidWebController {
     });
   }
 
+  /** A view whose renderer is gone has no history left to walk: back then closes the page. */
   async canGoBack(): Promise<boolean> {
-    return this.history;
+    return this.history && !this.rendererGone;
   }
 
   async goBack(): Promise<void> {
@@ -115,6 +116,8 @@ export class WebViewModel implements WebController, AndroidWebController {
   async reload(): Promise<void> {
     if (this.rendererGone) {
       this.rendererGone = false;
+      // The new view starts with the current page alone.
+      this.history = false;
       const uri = this.currentUrl ?? this.source?.uri;
       if (uri !== undefined) this.source = { uri, headers: this.source?.headers ?? {} };
       this.generation += 1;

@@ -387,6 +387,15 @@ describe('getUserProfile', () => {
     expect(fakes.http.requests).toHaveLength(2);
   });
 
+  it('ages the cache on a clock that setting the phone back does not turn back', async () => {
+    fakes.http.on('GET', '/api/get_profile', { success: true, data: { userName: 'p' } });
+    await HttpUtils.instance().getUserProfile();
+    jest.setSystemTime(Date.now() - 3_600_000);
+    jest.advanceTimersByTime(300_000);
+    await HttpUtils.instance().getUserProfile();
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
   it.each([
     ['no data', { success: true }],
     ['null data', { success: true, data: null }],
