@@ -126,8 +126,11 @@ test('no canary secret leaks into reports, the console or storage during a whole
       )
       .toBeGreaterThan(0);
     await server.clearFaults('/api/login');
+    const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
     await shown(page, '登录').click();
-    await expect(shown(page, '用户名或密码错误')).toBeVisible();
+    expect(await (await refused).json()).toMatchObject({ success: false, errorMessage: '用户名或密码错误' });
+    // The server's reason is replaced at once by the screen's.
+    await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
     const sent = (await server.requests()).filter((request) => request.path === '/api/login');
     expect(sent.every((request) => request.query.password === PASSWORD)).toBe(true);
   });
