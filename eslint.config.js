@@ -30,7 +30,7 @@ const NO_TEST_CODE = { group: ['**/testing/*', '@/platform/testing/*'], message:
 module.exports = [
   ...expoConfig,
   {
-    ignores: ['tsconfig.web.json', 'node_modules/', '.tmp/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/floor_app/dist-web/', 'bench/floor_app/.expo/', 'bench/results/'],
+    ignores: ['tsconfig.web.json', 'node_modules/', '.tmp/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/floor_app/dist-web/', 'bench/floor_app/.expo/', 'bench/floor_stack_app/dist-web/', 'bench/floor_stack_app/.expo/', 'bench/results/'],
   },
   { files: ['*.js'], languageOptions: { globals: globals.node } },
   {

@@ -22,6 +22,8 @@ const BLANK_WEB = path.join(BLANK, 'dist-web');
 const BLANK_ANDROID = path.join(BLANK, 'dist-android');
 const FLOOR = path.join(ROOT, 'bench', 'floor_app');
 const FLOOR_WEB = path.join(FLOOR, 'dist-web');
+const FLOOR_STACK = path.join(ROOT, 'bench', 'floor_stack_app');
+const FLOOR_STACK_WEB = path.join(FLOOR_STACK, 'dist-web');
 const APP_ANDROID = path.join(ROOT, 'dist-android');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'latest.json');
 // The bench's own web build and Metro cache: dist-web is shared with other runs, which rebuild it for
@@ -119,10 +121,11 @@ function buildBlank(): void {
   expo(BLANK, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
 }
 
-/** The floor of the hub: the same tree drawn by react-native-web alone, web only. */
-function buildFloor(): void {
-  console.log('Building the floor app (web) ...');
+/** The floors of the hub, web only: the same tree drawn by react-native-web alone, and inside the app's navigation stack. */
+function buildFloors(): void {
+  console.log('Building the floor apps (web) ...');
   expo(FLOOR, ['export', '--platform', 'web', '--output-dir', 'dist-web', '--clear']);
+  expo(FLOOR_STACK, ['export', '--platform', 'web', '--output-dir', 'dist-web', '--clear']);
 }
 
 function filesIn(dir: string, ending: string): string[] {
@@ -222,7 +225,7 @@ function watchForOpening(sitePath: string): void {
 
 // ---- measurements ----
 
-type Bench = { browser: Browser; appUrl: string; blankUrl: string; floorUrl: string; signedIn: Awaited<ReturnType<BrowserContext['storageState']>> };
+type Bench = { browser: Browser; appUrl: string; blankUrl: string; floorUrl: string; floorStackUrl: string; signedIn: Awaited<ReturnType<BrowserContext['storageState']>> };
 
 async function newPage(bench: Bench, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? bench.signedIn : undefined });
@@ -377,7 +380,7 @@ async function main(): Promise<void> {
     if (result.status !== 0) throw new Error('npm run export:android failed');
   }
   buildBlank();
-  buildFloor();
+  buildFloors();
 
   const figures: Figure[] = [];
   const sizes = (dist: string, scriptDir: string, scriptEnding: string, gzip: boolean) => {
@@ -399,32 +402,38 @@ async function main(): Promise<void> {
     sizeFigure('size_android_hermes_bundle', sizes(APP_ANDROID, APP_ANDROID, '.hbc', false), sizes(BLANK_ANDROID, BLANK_ANDROID, '.hbc', false)),
     sizeFigure('size_web_bundle_gzip', sizes(APP_WEB, path.join(APP_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
     sizeFigure('size_web_floor_gzip', sizes(FLOOR_WEB, path.join(FLOOR_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
+    sizeFigure('size_web_floor_with_stack_gzip', sizes(FLOOR_STACK_WEB, path.join(FLOOR_STACK_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
   );
   writeFileSync(path.join(APP_WEB, FLOOR_PAGE), FLOOR_HTML);
 
   let app: ServerProcess | undefined;
   let blank: ServerProcess | undefined;
   let floor: ServerProcess | undefined;
+  let floorStack: ServerProcess | undefined;
   let browser: Browser | undefined;
   try {
     app = await startServer(port, { distDir: APP_WEB });
     blank = await startServer(await freePort(), { distDir: BLANK_WEB });
     floor = await startServer(await freePort(), { distDir: FLOOR_WEB });
+    floorStack = await startServer(await freePort(), { distDir: FLOOR_STACK_WEB });
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const bench: Bench = { browser, appUrl: app.url, blankUrl: blank.url, floorUrl: floor.url, signedIn: await signIn(browser, app.url) };
+    const bench: Bench = { browser, appUrl: app.url, blankUrl: blank.url, floorUrl: floor.url, floorStackUrl: floorStack.url, signedIn: await signIn(browser, app.url) };
     console.log(`Chromium ${browser.version()}; app on ${app.url}, blank app on ${blank.url}; ${options.runs} runs per figure`);
 
     // One of each first, so that neither side pays for a cold disk or a cold server alone.
     await startUp(bench, bench.appUrl, HUB_TEXTS);
     await startUp(bench, bench.blankUrl, BLANK_TEXTS);
     await startUp(bench, bench.floorUrl, HUB_TEXTS);
+    await startUp(bench, bench.floorStackUrl, HUB_TEXTS);
     const appTimes: StartUp[] = [];
     const blankTimes: StartUp[] = [];
     const floorTimes: StartUp[] = [];
+    const floorStackTimes: StartUp[] = [];
     for (let i = 0; i < options.runs; i += 1) {
       appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
       blankTimes.push(await startUp(bench, bench.blankUrl, BLANK_TEXTS));
       floorTimes.push(await startUp(bench, bench.floorUrl, HUB_TEXTS));
+      floorStackTimes.push(await startUp(bench, bench.floorStackUrl, HUB_TEXTS));
     }
     // The blank app's text never goes away: its first draw is its settled one.
     const startupBlank = median(blankTimes.map((time) => time.drawn));
@@ -450,6 +459,15 @@ async function main(): Promise<void> {
         runs: options.runs,
         baselineName: 'blank app',
         note: 'the same tiles drawn by react-native-web alone',
+      },
+      {
+        name: 'startup_floor_with_stack_to_tiles',
+        unit: 'ms',
+        value: median(floorStackTimes.map((time) => time.drawn)),
+        baseline: startupBlank,
+        runs: options.runs,
+        baselineName: 'blank app',
+        note: 'the same tiles as the root page of the navigation stack',
       },
     );
 
@@ -497,6 +515,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser?.close();
+    await floorStack?.stop();
     await floor?.stop();
     await blank?.stop();
     await app?.stop();
