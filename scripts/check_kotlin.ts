@@ -8,7 +8,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+import { ROOT } from './root';
+
 const MODULE_SOURCES = path.join(ROOT, 'modules', 'kelmo-native', 'android', 'src', 'main');
 const STUBS = path.join(ROOT, 'modules', 'kelmo-native', 'stubs');
 const EXPO_CORE = path.join(ROOT, 'node_modules', 'expo-modules-core');
