@@ -32,7 +32,7 @@ module.exports = [
   {
     ignores: ['tsconfig.web.json', 'node_modules/', '.tmp/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/floor_app/dist-web/', 'bench/floor_app/.expo/', 'bench/floor_stack_app/dist-web/', 'bench/floor_stack_app/.expo/', 'bench/results/'],
   },
-  { files: ['*.js'], languageOptions: { globals: globals.node } },
+  { files: ['*.js', 'metro/left_out.js'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tsParser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },

@@ -1,8 +1,16 @@
+const { LEFT_OUT, STAND_IN } = require('./metro/left_out');
+
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // As in both bundles, so that the reporter tests run the SDKs with these parts left out.
+    ...Object.fromEntries(LEFT_OUT.map((name) => [`^${escape(name)}$`, STAND_IN])),
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@fastify/cookie/|cookie/))',
   ],
