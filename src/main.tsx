@@ -13,7 +13,7 @@ import { WebPage } from '@/pages/web_page';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import { LightStatusBar, registerRoot } from '@/platform/root';
-import { platformErrorHook } from '@/utils/error_routing';
+import { platformErrorHook } from '@/utils/failures';
 import { navigationRef, type RootStackParams } from '@/utils/navigation';
 
 export type PageName = 'Home' | 'Login' | (string & {});

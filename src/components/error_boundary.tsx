@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { colors, fontSizes } from '@/global/theme';
-import { errorText, frameworkErrorHook } from '@/utils/error_routing';
+import { errorText, frameworkErrorHook, ownStack } from '@/utils/failures';
 
 export const RECOVERY_MESSAGE = '页面出错了';
 export const RECOVERY_BUTTON = '重新加载';
@@ -29,7 +29,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const stack = error instanceof Error ? error.stack : undefined;
+    const stack = ownStack(error);
     frameworkErrorHook({
       exception: error,
       stack,

@@ -3,14 +3,14 @@ import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import { decodeEnvelope, EnvelopeError, hasData, type Envelope } from '@/utils/envelope';
-import { errorText, routeUncaught } from '@/utils/error_routing';
+import { errorText, reportFailure, routeUncaught } from '@/utils/failures';
 import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
 import { SESSION_KEY, SessionCookies, TICKET_KEY, unsendableCookie } from '@/utils/session_cookies';
 import { decodeUtf8 } from '@/utils/utf8';
-import { buildQuery, redactQueries } from '@/utils/url';
+import { buildQuery } from '@/utils/url';
 
 const INIT_UNIONAD_DELAY_MS = 500;
 const PROFILE_CACHE_MS = 300_000;
@@ -21,18 +21,6 @@ const PROFILE_CACHE_MS = 300_000;
  */
 export class CookieError extends Error {
   override name = 'CookieError';
-}
-
-/** The same failure with every address in its message and stack cut before the query. */
-function withoutQueries(error: unknown): unknown {
-  if (!(error instanceof Error)) return typeof error === 'string' ? redactQueries(error) : error;
-  const message = redactQueries(error.message);
-  const stack = error.stack === undefined ? undefined : redactQueries(error.stack);
-  if (message === error.message && stack === error.stack) return error;
-  const copy = new Error(message);
-  copy.name = error.name;
-  copy.stack = stack;
-  return copy;
 }
 
 function address(path: string, params: Readonly<Record<string, string>> = {}): string {
@@ -55,7 +43,7 @@ function reportRefusedCookie(name: string, reason: string): void {
   if (globals.refusedCookieReported) return;
   globals.refusedCookieReported = true;
   const error = new CookieError(`refused the ${name} cookie of an answer: ${reason}`);
-  platform.reporter.captureException(error, { stack: error.stack });
+  reportFailure(error);
 }
 
 function lastSegment(path: string): string {
@@ -119,8 +107,7 @@ export class HttpUtils {
       }
       return envelope;
     } catch (error) {
-      const reported = withoutQueries(error);
-      platform.reporter.captureException(reported, { stack: reported instanceof Error ? reported.stack : undefined });
+      reportFailure(error);
       return null;
     }
   }

@@ -11,7 +11,7 @@ import {
   mayReceiveCookieScript,
   webCookieDomains,
 } from '@/utils/cookie_script';
-import { routeUncaught } from '@/utils/error_routing';
+import { reportFailure, reportHere, reportMessage, routeUncaught } from '@/utils/failures';
 import { pushAndWait } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';
 import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
@@ -60,18 +60,6 @@ export function poppingWebPage(pop: () => void): void {
 /** True while a pop started by the host itself is under way. */
 export function webPagePopAllowed(): boolean {
   return popsAllowed > 0;
-}
-
-function currentStack(): string | undefined {
-  return new Error().stack;
-}
-
-function reportHere(error: unknown): void {
-  platform.reporter.captureException(error, { stack: currentStack() });
-}
-
-function ownStack(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 /**
@@ -232,13 +220,10 @@ export class WebUtils {
   static async _handleAndroidFilePicker(params: FileSelectorParams): Promise<string[]> {
     try {
       if (await WebUtils._requestStoragePermission()) return await WebUtils._handleImagePicker(params);
-      await platform.reporter.captureMessage(PERMISSION_REFUSED, 'warning');
+      await reportMessage(PERMISSION_REFUSED, 'warning');
       return [];
     } catch (error) {
-      platform.reporter.captureException(error, {
-        stack: ownStack(error),
-        hint: { acceptTypes: params.acceptTypes, mode: params.mode, handler: 'AndroidFilePicker' },
-      });
+      reportFailure(error, { acceptTypes: params.acceptTypes, mode: params.mode, handler: 'AndroidFilePicker' });
       return [];
     }
   }
@@ -277,10 +262,7 @@ export class WebUtils {
       }
       return result;
     } catch (error) {
-      platform.reporter.captureException(error, {
-        stack: ownStack(error),
-        hint: { handler: 'ImagePicker', mode: params.mode },
-      });
+      reportFailure(error, { handler: 'ImagePicker', mode: params.mode });
       return [];
     }
   }

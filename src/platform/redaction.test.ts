@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { scrub } from '@/platform/reporter_common';
+import { redactSecrets, scrub } from '@/platform/redaction';
 import { checkProperty } from '@/testing/property';
 
 const CANARY = 'CANARY-pw-7f3a';
@@ -24,6 +24,24 @@ const event = {
   spans: [{ description: `GET https://api.test/api/login?password=${CANARY}`, data: { 'http.query': `?password=${CANARY}`, 'http.fragment': '#f' } }],
   extra: { 'x-kelmo-set-cookie': `SESSION=${CANARY}; Path=/`, login: { userName: 'p', password: CANARY, ticket: CANARY } },
 };
+
+describe('redactSecrets', () => {
+  it.each([
+    ['a query, however it is written', `GET https://h.test/api/login?userName=p&password=it's(${CANARY})! next`, 'GET https://h.test/api/login next'],
+    ['a fragment', `see http://h.test/p#password=${CANARY}`, 'see http://h.test/p'],
+    ['a form body', `body userName=p&password=${CANARY}&x=1`, 'body userName=p&password=[Filtered]&x=1'],
+    ['an escaped pair', `next=%2Flogin%3Fticket%3D${CANARY}`, 'next=%2Flogin%3Fticket%3D[Filtered]'],
+    ['JSON members', `{"ticket":"${CANARY}\\"x","Password": 12,"n":1}`, '{"ticket":"[Filtered]","Password": "[Filtered]","n":1}'],
+    ['a ticket cookie', `cookie fun_ticket=${CANARY};SESSION=s`, 'cookie fun_ticket=[Filtered]'],
+  ])('leaves out %s', (_name, text, expected) => {
+    expect(redactSecrets(text)).toBe(expected);
+  });
+
+  it.each(['what? nothing to cut', 'tickets=3 passwordless=1', 'at foo (app:///index.android.bundle:1:2)'])('keeps %p', (text) => {
+    expect(redactSecrets(text)).toBe(text);
+  });
+
+});
 
 describe('scrub', () => {
   it('leaves no query value and no cookie value anywhere in a report', () => {

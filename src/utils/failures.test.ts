@@ -1,6 +1,6 @@
 import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
-import { frameworkErrorHook, platformErrorHook } from '@/utils/error_routing';
+import { frameworkErrorHook, platformErrorHook, reportFailure, reportHere, routeUncaught } from '@/utils/failures';
 
 let fakes: FakePlatform;
 
@@ -53,5 +53,22 @@ describe('platform error hook', () => {
   it('reports errors that are not Error objects', () => {
     expect(platformErrorHook('plain text failure')).toBe(true);
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: 'plain text failure', stack: undefined }]);
+  });
+});
+
+describe('every report leaves secrets out', () => {
+  const failure = () => new Error('failed: https://h.test/api/login?password=CANARY-1 with SESSION=CANARY-2');
+  it.each<[string, (error: Error) => void]>([
+    ['with the current stack', (error) => reportHere(error)],
+    ['with its own stack and a hint', (error) => reportFailure(error, { handler: 'x' })],
+    ['from the framework hook', (error) => frameworkErrorHook({ exception: error, stack: error.stack, description: 'broke' })],
+    ['from the platform hook', (error) => platformErrorHook(error, error.stack)],
+    ['as work nobody waits for', (error) => routeUncaught(error)],
+  ])('%s: neither the message nor the stack carries them', (_name, send) => {
+    send(failure());
+    expect(fakes.reporter.reports).toHaveLength(1);
+    const [report] = fakes.reporter.reports;
+    expect(`${String(report.stack)} ${String((report.error as Error).stack)} ${JSON.stringify(report)}`).not.toContain('CANARY');
+    expect(report.error).toEqual(expect.objectContaining({ message: 'failed: https://h.test/api/login with SESSION=[Filtered]' }));
   });
 });
