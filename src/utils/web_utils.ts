@@ -1,29 +1,22 @@
 // The web page host: opens a page of the site full-screen in the web view, signed in, and serves the
-// page its channel back to the app and its file chooser.
+// page its channel back to the app and its file chooser. WebUtils is the face the app calls; the
+// opening's lifecycle and the bridge live here, the cookie push in set_cookie.ts and the file chooser
+// with its permissions in file_chooser.ts.
 import { globals } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
-import {
-  cookieRecords,
-  cookieScript,
-  decodeCookieValue,
-  mayReceiveCookieScript,
-  webCookieDomains,
-} from '@/utils/cookie_script';
-import { reportFailure, reportHere, reportMessage, routeUncaught } from '@/utils/failures';
+import { reportHere, routeUncaught } from '@/utils/failures';
+import { getAndroidVersion, handleFilePicker, handleImagePicker, requestStoragePermission } from '@/utils/file_chooser';
 import { pushAndWait } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';
 import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
-import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
-import { stripSchemes } from '@/utils/url';
+import { setCookie } from '@/utils/set_cookie';
 
 export const CHANNEL_NAME = 'KelmoAppJSBridge';
 export const RELOAD_DELAY_MS = 500;
 export const MAX_RELOADS = 20;
-export const COOKIE_PUSH_INTERVAL_MS = 300_000;
 export const UNSUPPORTED_ACTION = '暂不支持的操作!';
-export const PERMISSION_REFUSED = '用户拒绝了存储权限';
 
 const CLIPBOARD_PROBE = [
   '// 确保剪贴板功能可用',
@@ -166,45 +159,9 @@ export class WebUtils {
     globals.webController = null;
   }
 
-  /** Pushes the session cookies into the web view, at most once per 300 seconds. */
-  static async setCookie(): Promise<void> {
-    // At a cold start the stores may still be opening; the push is of the stored session.
-    const opening = SessionCookies.pendingOpening();
-    if (opening !== null) await opening;
-    const now = Date.now();
-    const lastSync = globals.webCookieSyncTime;
-    const due =
-      lastSync === null ||
-      now - lastSync >= COOKIE_PUSH_INTERVAL_MS ||
-      globals.webCookieTicket === null ||
-      globals.webCookieSession === null;
-    if (!due) return;
-
-    const store = platform.webCookies;
-    const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
-    const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
-    const host = stripSchemes(globals.kelmoHost);
-    // Written before anything can fail, so a bad value is not retried until the interval is over.
-    globals.webCookieTicket = ticket;
-    globals.webCookieSession = session;
-    globals.webCookieSyncTime = now;
-
-    const domains = webCookieDomains();
-    const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
-    try {
-      if (store.isAndroidSystemWebView) {
-        await store.removeAll();
-        const results = await Promise.allSettled(records.map((record) => store.set(record)));
-        const failed = results.find((result) => result.status === 'rejected');
-        if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
-      }
-      const script = cookieScript(records);
-      const live = globals.webController;
-      // Only the site's own pages are handed the session; the view may have been sent anywhere.
-      if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(script);
-    } catch (error) {
-      reportHere(error);
-    }
+  /** The cookie push (set_cookie.ts). */
+  static setCookie(): Promise<void> {
+    return setCookie();
   }
 
   static async _handleJSBridgeMessage(context: ScreenContext, message: string): Promise<void> {
@@ -217,53 +174,20 @@ export class WebUtils {
     }
   }
 
-  static async _handleAndroidFilePicker(params: FileSelectorParams): Promise<string[]> {
-    try {
-      if (await WebUtils._requestStoragePermission()) return await WebUtils._handleImagePicker(params);
-      await reportMessage(PERMISSION_REFUSED, 'warning');
-      return [];
-    } catch (error) {
-      reportFailure(error, { acceptTypes: params.acceptTypes, mode: params.mode, handler: 'AndroidFilePicker' });
-      return [];
-    }
+  // The file chooser and its permissions (file_chooser.ts).
+  static _handleAndroidFilePicker(params: FileSelectorParams): Promise<string[]> {
+    return handleFilePicker(params);
   }
 
-  static async _requestStoragePermission(): Promise<boolean> {
-    try {
-      const level = await WebUtils._getAndroidVersion();
-      if (level < 33) return (await platform.permissions.request('storage')) === 'granted';
-      const photos = await platform.permissions.request('photos');
-      const videos = await platform.permissions.request('videos');
-      return photos === 'granted' || videos === 'granted';
-    } catch (error) {
-      reportHere(error);
-      return false;
-    }
+  static _requestStoragePermission(): Promise<boolean> {
+    return requestStoragePermission();
   }
 
-  static async _getAndroidVersion(): Promise<number> {
-    try {
-      return await platform.device.sdkLevel();
-    } catch (error) {
-      reportHere(error);
-      return 33;
-    }
+  static _getAndroidVersion(): Promise<number> {
+    return getAndroidVersion();
   }
 
-  static async _handleImagePicker(params: FileSelectorParams): Promise<string[]> {
-    try {
-      const picker = platform.imagePicker;
-      const result: string[] = [];
-      if (params.mode === 'openMultiple') {
-        for (const image of (await picker.pickMany()) ?? []) result.push(picker.fileUri(image.path));
-      } else {
-        const image = await picker.pickOne();
-        if (image !== null) result.push(picker.fileUri(image.path));
-      }
-      return result;
-    } catch (error) {
-      reportFailure(error, { handler: 'ImagePicker', mode: params.mode });
-      return [];
-    }
+  static _handleImagePicker(params: FileSelectorParams): Promise<string[]> {
+    return handleImagePicker(params);
   }
 }

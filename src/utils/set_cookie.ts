@@ -1,0 +1,57 @@
+// The cookie push: the player's two session cookies into the web view's cookie store and, by script,
+// into the live page when it is one of the site's own.
+import { globals } from '@/global/global';
+import { platform } from '@/platform';
+import {
+  cookieRecords,
+  cookieScript,
+  decodeCookieValue,
+  mayReceiveCookieScript,
+  webCookieDomains,
+} from '@/utils/cookie_script';
+import { reportHere } from '@/utils/failures';
+import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { stripSchemes } from '@/utils/url';
+
+export const COOKIE_PUSH_INTERVAL_MS = 300_000;
+
+/** Pushes the session cookies into the web view, at most once per 300 seconds. */
+export async function setCookie(): Promise<void> {
+  // At a cold start the stores may still be opening; the push is of the stored session.
+  const opening = SessionCookies.pendingOpening();
+  if (opening !== null) await opening;
+  const now = Date.now();
+  const lastSync = globals.webCookieSyncTime;
+  const due =
+    lastSync === null ||
+    now - lastSync >= COOKIE_PUSH_INTERVAL_MS ||
+    globals.webCookieTicket === null ||
+    globals.webCookieSession === null;
+  if (!due) return;
+
+  const store = platform.webCookies;
+  const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
+  const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
+  const host = stripSchemes(globals.kelmoHost);
+  // Written before anything can fail, so a bad value is not retried until the interval is over.
+  globals.webCookieTicket = ticket;
+  globals.webCookieSession = session;
+  globals.webCookieSyncTime = now;
+
+  const domains = webCookieDomains();
+  const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
+  try {
+    if (store.isAndroidSystemWebView) {
+      await store.removeAll();
+      const results = await Promise.allSettled(records.map((record) => store.set(record)));
+      const failed = results.find((result) => result.status === 'rejected');
+      if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    }
+    const script = cookieScript(records);
+    const live = globals.webController;
+    // Only the site's own pages are handed the session; the view may have been sent anywhere.
+    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(script);
+  } catch (error) {
+    reportHere(error);
+  }
+}
