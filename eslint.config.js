@@ -2,6 +2,7 @@
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('@typescript-eslint/eslint-plugin');
 const tsParser = require('@typescript-eslint/parser');
+const layers = require('./lint/no_import_cycle');
 const globals = require('globals');
 
 // Native and Expo modules are reached only through src/platform: every Expo package, and the native
@@ -24,6 +25,27 @@ const ANDROID_EXTENSIONS = ['.android', '.native', ''].flatMap((suffix) =>
 );
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/testing/**'];
+
+// The layers of src/, each importing only the layers below it: the entry, the screens, the pieces
+// they are drawn from, the services, the process-wide values (with the event types their bus carries)
+// and the platform. app_init.ts sits beside the entry but serves the screens that run it. Tests and
+// test support stand above them all and are kept out of production code by the rule further down.
+const LAYERS = [
+  ['src/main.tsx'],
+  ['src/pages'],
+  ['src/app_init.ts'],
+  ['src/components'],
+  ['src/utils'],
+  ['src/global', 'src/event'],
+  ['src/platform'],
+];
+const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
+  layer.map((target) => ({
+    target,
+    from: LAYERS.slice(0, depth).flat(),
+    message: 'Imports run down the layers: main → pages → app_init → components → utils → global, event → platform.',
+  })),
+).filter((zone) => zone.from.length > 0);
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
 const NO_TEST_CODE = { group: ['**/testing/*', '@/platform/testing/*'], message: 'Production code never imports test code.' };
 
@@ -36,17 +58,24 @@ module.exports = [
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tsParser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
-    plugins: { '@typescript-eslint': tseslint },
+    plugins: { '@typescript-eslint': tseslint, layers },
     // Imports resolve as in the Android build, like the default type-check pass.
     settings: { 'import/resolver': { typescript: { extensions: ANDROID_EXTENSIONS } } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      'import/no-cycle': 'error',
+      // import/no-cycle, which leaves type imports out, gives way to the check of every import.
+      'import/no-cycle': 'off',
+      'layers/no-import-cycle': 'error',
       '@typescript-eslint/array-type': 'off',
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

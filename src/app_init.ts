@@ -1,6 +1,6 @@
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
-import { headerValue } from '@/utils/header_value';
+import { headerValue } from '@/platform/header_value';
 import { HttpUtils } from '@/utils/http_utils';
 import { debugLog } from '@/utils/log';
 

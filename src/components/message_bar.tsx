@@ -4,14 +4,10 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { globals } from '@/global/global';
+import { globals, type MessageBarHost } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
 
 export const MESSAGE_BAR_MS = 4000;
-
-export interface MessageBarHost {
-  show(text: string): void;
-}
 
 const ClearanceContext = createContext<(height: number) => void>(() => {});
 

@@ -1,12 +1,16 @@
 // The process-wide values. They are read and written directly; none is persisted.
+import type { EventBus } from '@/global/event_bus';
+import type { Envelope } from '@/global/json';
 import { settings } from '@/global/settings';
 import type { KeyValueStore } from '@/platform/ports';
-import type { Envelope } from '@/utils/envelope';
-import type { MessageBarHost } from '@/components/message_bar';
 import type { WebController } from '@/platform/web_view_types';
-import type { EventBus } from '@/global/event_bus';
 
 export type Orientation = 'portrait' | 'landscape' | (string & {});
+
+/** The root's message-bar host (components/message_bar), as code without a screen reaches it. */
+export interface MessageBarHost {
+  show(text: string): void;
+}
 
 function builtInBase(): string {
   return `${settings.webScheme}://${settings.webHost}`;
@@ -17,8 +21,8 @@ function initialValues() {
     initDone: false,
     userAgent: 'Kelmo',
     appVersion: '',
-    /** The one HttpUtils object, created on first use. */
-    httpUtils: null as object | null,
+    /** Whether this process has made its HttpUtils object (on first use). */
+    httpUtilsMade: false,
     prefs: null as KeyValueStore | null,
     securePrefs: null as KeyValueStore | null,
     prefsReady: false,

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { globals } from '@/global/global';
+import type { JsonValue } from '@/global/json';
 import { MyPage } from '@/pages/my_page';
 import type { HttpResponse } from '@/platform/ports';
 import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
 import { resetProcess } from '@/platform/testing/reset';
 import { renderApp } from '@/testing/render_app';
-import type { JsonValue } from '@/utils/envelope';
 import { WebUtils } from '@/utils/web_utils';
 
 const PROFILE = '/api/get_profile';

@@ -4,13 +4,14 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
+import type { JsonValue } from '@/global/json';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Gradient } from '@/platform/gradient';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
-import { hasData, type JsonValue } from '@/utils/envelope';
+import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';

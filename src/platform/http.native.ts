@@ -5,7 +5,7 @@ import { fetch } from 'expo/fetch';
 
 import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
 import type { HttpFilePart, HttpPort } from '@/platform/ports';
-import { headerValue } from '@/utils/header_value';
+import { headerValue } from '@/platform/header_value';
 
 /**
  * The file part as expo/fetch serialises it: a part's file name and type come from its `name` and

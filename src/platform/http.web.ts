@@ -3,7 +3,7 @@
 // back. credentials: 'omit' keeps the browser's own cookie jar out of the API traffic, as on Android.
 import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
 import type { HttpPort } from '@/platform/ports';
-import { headerValue } from '@/utils/header_value';
+import { headerValue } from '@/platform/header_value';
 
 const FORBIDDEN: Record<string, string> = { cookie: 'x-kelmo-cookie', 'user-agent': 'x-kelmo-user-agent' };
 

@@ -1,7 +1,7 @@
 // The Android system web view's cookie store (CookieManager), through the app's own module.
 import KelmoNative from '../../modules/kelmo-native';
 import type { WebCookieStorePort } from '@/platform/ports';
-import { carriedField } from '@/utils/cookie_script';
+import { carriedField } from '@/platform/cookie_line';
 
 /** A Domain attribute is a bare host name; the site host may carry a port or a path. */
 function hostName(domain: string): string {

@@ -3,7 +3,7 @@
 // store on Android. Without it the first push of a session (made before any page exists) would
 // reach no page, and the pushes at page start are held back for 300 seconds after it.
 import type { WebCookieStorePort } from '@/platform/ports';
-import { cookieText } from '@/utils/cookie_script';
+import { cookieText } from '@/platform/cookie_line';
 
 export const browserWebCookies: WebCookieStorePort = {
   isAndroidSystemWebView: true,

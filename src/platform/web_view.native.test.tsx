@@ -390,7 +390,7 @@ describe('the view a page opening mounts', () => {
     const controller = nativeWebView.createController();
     await controller.enableZoom(true);
     const Display = nativeWebView.Display;
-    render(<Display controller={controller} />);
+    render(<Display controller={controller} onBackRequest={() => {}} />);
     expect(view().props.setBuiltInZoomControls).toBe(true);
   });
 });
@@ -526,7 +526,7 @@ describe('load errors', () => {
     void controller.setNavigationDelegate({ onWebResourceError: (error) => errors.push(error.errorType) });
     void controller.loadRequest(PAGE);
     const Display = nativeWebView.Display;
-    render(<Display controller={controller} />);
+    render(<Display controller={controller} onBackRequest={() => {}} />);
     return errors;
   }
 

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { describeFileUri } from '@/platform/page_scripts';
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
-import { navigationRef } from '@/utils/navigation';
 import type { FileSelectorParams, WebController, WebViewDisplayProps, WebViewPort } from '@/platform/web_view_types';
 
 interface FrameWindow extends Window {
@@ -204,7 +203,11 @@ let lastPageId = 0;
  * the browser itself, and a back past them lands on this page's marker entry, which becomes a back
  * request of the app (the host then decides, and the marker is put back while the page stays).
  */
-function useBrowserBack(): void {
+function useBrowserBack(onBackRequest: () => void): void {
+  const request = useRef(onBackRequest);
+  useEffect(() => {
+    request.current = onBackRequest;
+  }, [onBackRequest]);
   useEffect(() => {
     lastPageId += 1;
     const id = lastPageId;
@@ -215,7 +218,7 @@ function useBrowserBack(): void {
     const onPop = (event: PopStateEvent) => {
       if (closed || isMarker(event.state)) return;
       window.history.pushState(marker, '');
-      if (navigationRef.isReady()) navigationRef.goBack();
+      request.current();
     };
     window.addEventListener('popstate', onPop);
     return () => {
@@ -227,10 +230,10 @@ function useBrowserBack(): void {
   }, []);
 }
 
-function FrameDisplay({ controller, style }: WebViewDisplayProps) {
+function FrameDisplay({ controller, style, onBackRequest }: WebViewDisplayProps) {
   const model = asModel(controller);
   useSyncExternalStore(model.subscribe, model.snapshot);
-  useBrowserBack();
+  useBrowserBack(onBackRequest);
   return <FrameView key={model.generation} model={model} style={style} />;
 }
 

@@ -73,6 +73,11 @@ export interface WebController {
 export interface WebViewDisplayProps {
   controller: WebController;
   style?: StyleProp<ViewStyle>;
+  /**
+   * A back request that reaches the view rather than the app: the browser's back button in the web
+   * build. On Android the system back key goes to the navigation without the view.
+   */
+  onBackRequest: () => void;
 }
 
 export interface WebViewPort {

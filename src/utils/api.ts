@@ -1,7 +1,7 @@
 // Every endpoint of the game's API that the app calls, with what each sends. Screens call these;
 // nothing else names an API path.
+import type { Envelope } from '@/global/json';
 import type { PickedImage } from '@/platform/ports';
-import type { Envelope } from '@/utils/envelope';
 import { HttpUtils } from '@/utils/http_utils';
 
 export const Api = {

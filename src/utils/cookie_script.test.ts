@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { runInNewContext } from 'node:vm';
 
+import { cookieText } from '@/platform/cookie_line';
 import type { WebCookie } from '@/platform/ports';
 import { checkProperty } from '@/testing/property';
-import { cookieRecords, cookieScript, cookieText, decodeCookieValue, scriptString } from '@/utils/cookie_script';
+import { cookieRecords, cookieScript, decodeCookieValue, scriptString } from '@/utils/cookie_script';
 
 /** Runs a script in a fresh sandbox whose document.cookie records every assignment. */
 function assignedCookies(script: string): unknown[] {

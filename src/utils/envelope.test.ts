@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import type { Envelope } from '@/global/json';
 import { checkProperty } from '@/testing/property';
-import { decodeEnvelope, EnvelopeError, hasData, type Envelope } from '@/utils/envelope';
+import { decodeEnvelope, EnvelopeError, hasData } from '@/utils/envelope';
 import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
 
 describe('decodeEnvelope', () => {

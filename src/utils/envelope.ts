@@ -1,11 +1,5 @@
+import type { Envelope, JsonValue } from '@/global/json';
 import { decodeUtf8 } from '@/utils/utf8';
-
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-export type JsonObject = { [key: string]: JsonValue };
-
-/** The decoded answer of every API call: a JSON object whose `success` is a boolean. */
-export type Envelope = JsonObject & { success: boolean };
 
 /** An answer whose `data` is there and not null. */
 export type EnvelopeWithData = Envelope & { data: Exclude<JsonValue, null> };

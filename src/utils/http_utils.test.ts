@@ -36,7 +36,7 @@ describe('HttpUtils.instance', () => {
     const first = HttpUtils.instance();
     expect(globals.prefsReady).toBe(false);
     expect(HttpUtils.instance()).toBe(first);
-    expect(globals.httpUtils).toBe(first);
+    expect(globals.httpUtilsMade).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(globals.prefsReady).toBe(true);
   });

@@ -1,8 +1,9 @@
 import { globals, snackbarKey } from '@/global/global';
+import type { Envelope } from '@/global/json';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
-import { decodeEnvelope, EnvelopeError, hasData, type Envelope } from '@/utils/envelope';
+import { decodeEnvelope, EnvelopeError, hasData } from '@/utils/envelope';
 import { errorText, reportFailure, routeUncaught } from '@/utils/failures';
 import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
@@ -50,16 +51,18 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The object of the process that made it last; a new process (resetGlobals) makes its own. */
+let made: HttpUtils | null = null;
+
 /** The one client of the game's HTTP API. */
 export class HttpUtils {
   /** The one instance; the first call starts opening the preferences stores without waiting. */
   static instance(): HttpUtils {
-    const existing = globals.httpUtils;
-    if (existing instanceof HttpUtils) return existing;
+    if (globals.httpUtilsMade && made !== null) return made;
     HttpUtils.inits().catch(routeUncaught);
-    const created = new HttpUtils();
-    globals.httpUtils = created;
-    return created;
+    made = new HttpUtils();
+    globals.httpUtilsMade = true;
+    return made;
   }
 
   /**

@@ -1,6 +1,6 @@
 // Applies init.json to the process-wide values, member by member, in a fixed order.
 import { globals } from '@/global/global';
-import type { JsonObject, JsonValue } from '@/utils/envelope';
+import type { JsonObject, JsonValue } from '@/global/json';
 import { stripSchemes } from '@/utils/url';
 
 export class ConfigTypeError extends Error {
