@@ -27,9 +27,11 @@ const ANDROID_EXTENSIONS = ['.android', '.native', ''].flatMap((suffix) =>
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/testing/**'];
 
 // The layers of src/, each importing only the layers below it: the entry, the screens, the pieces
-// they are drawn from, the services, the process-wide values (with the event types their bus carries)
-// and the platform. app_init.ts sits beside the entry but serves the screens that run it. Tests and
-// test support stand above them all and are kept out of production code by the rule further down.
+// they are drawn from, the services, the process-wide values (with the event types their bus carries),
+// the failure routing and debug log that every layer above uses, and the platform. app_init.ts sits
+// beside the entry but serves the screens that run it. Tests and test support stand above them all
+// and are kept out of production code by the rule further down.
+const FAILURES = ['src/utils/failures.ts', 'src/utils/log.ts'];
 const LAYERS = [
   ['src/main.tsx'],
   ['src/pages'],
@@ -37,15 +39,24 @@ const LAYERS = [
   ['src/components'],
   ['src/utils'],
   ['src/global', 'src/event'],
+  FAILURES,
   ['src/platform'],
 ];
+const LAYER_ORDER = 'Imports run down the layers: main → pages → app_init → components → utils → global, event → failures → platform.';
+const FAILURES_DEPTH = LAYERS.indexOf(FAILURES);
 const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
-  layer.map((target) => ({
-    target,
-    from: LAYERS.slice(0, depth).flat(),
-    message: 'Imports run down the layers: main → pages → app_init → components → utils → global, event → platform.',
-  })),
-).filter((zone) => zone.from.length > 0);
+  layer.flatMap((target) =>
+    LAYERS.slice(0, depth)
+      .flat()
+      .map((from) => ({
+        target,
+        from,
+        // The failure routing lives among the services' files, a layer below the rest of utils/.
+        except: from === 'src/utils' && depth <= FAILURES_DEPTH ? FAILURES.map((file) => `./${file.slice(from.length + 1)}`) : [],
+        message: LAYER_ORDER,
+      })),
+  ),
+);
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
 const NO_TEST_CODE = { group: ['**/testing/*', '@/platform/testing/*'], message: 'Production code never imports test code.' };
 
