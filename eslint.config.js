@@ -24,7 +24,7 @@ const ANDROID_EXTENSIONS = ['.android', '.native', ''].flatMap((suffix) =>
   ['.ts', '.tsx', '.d.ts', '.js', '.jsx'].map((extension) => suffix + extension),
 );
 
-const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/testing/**'];
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 
 // The layers of src/, each importing only the layers below it: the entry, the screens, the pieces
 // they are drawn from, the services, the process-wide values (with the event types their bus carries),
@@ -58,7 +58,7 @@ const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
   ),
 );
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
-const NO_TEST_CODE = { group: ['**/testing/*', '@/platform/testing/*'], message: 'Production code never imports test code.' };
+const NO_TEST_CODE = { group: ['**/testing/*'], message: 'Production code never imports test code.' };
 
 module.exports = [
   ...expoConfig,
@@ -85,7 +85,7 @@ module.exports = [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, 'src/testing/**'],
+    ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {

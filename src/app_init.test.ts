@@ -1,7 +1,7 @@
 import { AppInit } from '@/app_init';
 import { globals } from '@/global/global';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { encodeUtf8 } from '@/utils/utf8';
 
 let fakes: FakePlatform;

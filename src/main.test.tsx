@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 import { ErrorBoundary } from '@/components/error_boundary';
 import { globals, snackbarKey } from '@/global/global';
 import { MyHomePage } from '@/main';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { renderApp } from '@/testing/render_app';
 
 let fakes: FakePlatform;

@@ -7,9 +7,9 @@ import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
 import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { navigationRef } from '@/utils/navigation';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -21,21 +21,16 @@ let fakes: FakePlatform;
 let goWebPage: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   globals.kelmoHost = HOST;
   goWebPage = jest.spyOn(WebUtils, 'goWebPage').mockResolvedValue();
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
   jest.restoreAllMocks();
 });
 
-async function flush() {
-  await act(async () => {});
-}
 
 async function press(text: string) {
   await act(async () => fireEvent.press(screen.getByText(text)));

@@ -6,28 +6,22 @@ import { LogoIcon } from '@/components/logo_icon';
 import { ChangeView } from '@/event/change_view';
 import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 
 const CHECK_UPDATE = '/api/v0/kelmo/app/checkUpdate';
 let fakes: FakePlatform;
 
 beforeEach(() => {
-  // The event bus delivers in a microtask, which must stay real.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   fakes.packageInfo.versionName = '2.3.4';
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
 
-async function flush() {
-  await act(async () => {});
-}
 
 async function advance(ms: number) {
   await act(async () => {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MESSAGE_BAR_MS, MessageBarProvider } from '@/components/message_bar';
 import { snackbarKey } from '@/global/global';
-import { resetProcess } from '@/platform/testing/reset';
+import { resetProcess } from '@/testing/reset';
 
 beforeEach(() => {
   resetProcess();

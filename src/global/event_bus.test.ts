@@ -2,8 +2,8 @@ import { ChangeView } from '@/event/change_view';
 import { DeleteAccountEvent } from '@/event/delete_account';
 import type { Subscription } from '@/global/event_bus';
 import { KelmoConsts } from '@/global/kelmo_consts';
-import { installFakes } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 
 beforeEach(resetProcess);
 

@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { globals } from '@/global/global';
 import type { HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import type { RootStackParams } from '@/utils/navigation';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -47,9 +47,6 @@ function held() {
   };
 }
 
-async function flush() {
-  for (let round = 0; round < 12; round += 1) await act(async () => {});
-}
 
 async function press(text: string) {
   await act(async () => fireEvent.press(screen.getByText(text)));
@@ -101,9 +98,7 @@ function uploadedIds(): string[] {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   globals.initDone = true;
   messages = [];
   fakes.http.on('POST', UPLOAD, { success: true, data: null });
@@ -111,7 +106,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
 
 describe('photo batch', () => {

@@ -7,10 +7,10 @@ import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { MyHomePage } from '@/main';
 import { HomePage } from '@/pages/home_page';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import type { HttpResponse } from '@/platform/ports';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 
 const PROFILE = '/api/get_profile';
 const COUNTER = '/api/v0/counterDay';
@@ -43,9 +43,7 @@ let fakes: FakePlatform;
 let onLogout: jest.Mock;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   profileTabs.length = 0;
   onLogout = jest.fn();
   fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [] } });
@@ -53,12 +51,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
 
-async function flush() {
-  await act(async () => {});
-}
 
 /** An answer that comes only when the test says so. */
 function held() {

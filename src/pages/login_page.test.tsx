@@ -6,9 +6,9 @@ import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
 import { LoginPage } from '@/pages/login_page';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 
 const TICKET = '/api/v0/user/getLoginTicket';
 const POLL = '/api/v0/login/loginByPublicAccount';
@@ -58,9 +58,6 @@ function deferred() {
   };
 }
 
-async function flush() {
-  for (let round = 0; round < 10; round += 1) await act(async () => {});
-}
 
 async function advance(ms: number) {
   await act(async () => {
@@ -84,16 +81,14 @@ async function showLogin() {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   globals.initDone = true;
   loginSuccessCalls = 0;
   fakes.http.on('GET', '/api/v0/kelmo/app/checkUpdate', { success: true, data: false });
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
 
 describe('QR login', () => {

@@ -6,9 +6,9 @@ import { globals } from '@/global/global';
 import type { JsonValue } from '@/global/json';
 import { MyPage } from '@/pages/my_page';
 import type { HttpResponse } from '@/platform/ports';
-import { installFakes, jsonResponse, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { WebUtils } from '@/utils/web_utils';
 
 const PROFILE = '/api/get_profile';
@@ -39,9 +39,6 @@ function ProfileRoot() {
   );
 }
 
-async function flush() {
-  for (let round = 0; round < 10; round += 1) await act(async () => {});
-}
 
 async function press(text: string) {
   await act(async () => fireEvent.press(screen.getByText(text)));
@@ -59,9 +56,7 @@ function opened(): string[] {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   globals.initDone = true;
   logouts = 0;
   atLogout = null;
@@ -70,7 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   goWebPage.mockRestore();
-  jest.useRealTimers();
+  endScreenTest();
 });
 
 describe('profile header', () => {

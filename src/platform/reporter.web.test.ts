@@ -3,7 +3,7 @@ import * as Sentry from '@sentry/browser';
 import type { ComponentType } from 'react';
 
 import { lazySdk, sentryReporter } from '@/platform/reporter.web';
-import { startSinkServer } from '@/platform/testing/sink_server';
+import { startSinkServer } from '@/testing/sink_server';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
 

@@ -1,8 +1,8 @@
 import KelmoNative from '../../modules/kelmo-native';
 import { globals } from '@/global/global';
 import type { WebCookie } from '@/platform/ports';
-import { installFakes } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { nativeWebCookies } from '@/platform/web_cookies.native';
 import { WebUtils } from '@/utils/web_utils';
 

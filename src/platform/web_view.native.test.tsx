@@ -8,11 +8,11 @@ import type { NativeProps } from 'react-native-webview/lib/RNCWebViewNativeCompo
 
 import { globals } from '@/global/global';
 import { FILE_PART_BYTES } from '@/platform/page_scripts';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import type { FakePlatform } from '@/testing/fake_platform';
 import { nativeWebView } from '@/platform/web_view.native';
 import type { WebController, WebResourceErrorType } from '@/platform/web_view_types';
 import { renderOpener } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { navigationRef } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { CHANNEL_NAME, WebUtils } from '@/utils/web_utils';
@@ -93,11 +93,6 @@ const USER_AGENT = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
 let fakes: FakePlatform;
 let opener: ScreenContext;
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
 
 /** Opens PAGE through the host, as a tile of the home hub would. */
 async function open(): Promise<{ done: Promise<void> }> {
@@ -321,19 +316,17 @@ function inputClass(page: Page) {
 type FakeInput = InstanceType<ReturnType<typeof inputClass>>;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
   mockMounts.length = 0;
   mockLockAnswers.length = 0;
   mockFileContents.clear();
-  fakes = installFakes({ webView: nativeWebView });
+  fakes = startScreenTest({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
   opener = renderOpener();
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
+  endScreenTest();
 });
 
 describe('the view a page opening mounts', () => {

@@ -1,5 +1,5 @@
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { frameworkErrorHook, platformErrorHook, reportFailure, reportHere, routeUncaught } from '@/utils/failures';
 
 let fakes: FakePlatform;

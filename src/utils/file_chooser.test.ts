@@ -1,6 +1,6 @@
 import type { PermissionKind, PermissionStatus, PickedImage } from '@/platform/ports';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import type { FileSelectorParams } from '@/platform/web_view_types';
 import { WebUtils } from '@/utils/web_utils';
 

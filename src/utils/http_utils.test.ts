@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { globals } from '@/global/global';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
-import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { checkProperty } from '@/testing/property';
 import { CookieError, HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { globals } from '@/global/global';
-import { resetProcess } from '@/platform/testing/reset';
+import { resetProcess } from '@/testing/reset';
 import { checkProperty } from '@/testing/property';
 import { applyRemoteConfig, topLevelToken } from '@/utils/remote_config';
 

@@ -1,6 +1,6 @@
 import { globals } from '@/global/global';
-import { installFakes, type FakePlatform, type FakeStore } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform, type FakeStore } from '@/testing/fake_platform';
+import { resetProcess } from '@/testing/reset';
 import { HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';

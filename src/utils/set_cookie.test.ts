@@ -1,8 +1,8 @@
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import type { FakeWebController } from '@/platform/testing/fake_web_view';
-import { resetProcess } from '@/platform/testing/reset';
+import { installFakes, type FakePlatform } from '@/testing/fake_platform';
+import type { FakeWebController } from '@/testing/fake_web_view';
+import { resetProcess } from '@/testing/reset';
 import { HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';

@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 
 import { globals } from '@/global/global';
 import type { WebCookie } from '@/platform/ports';
-import { FakeWebCookies, installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import type { FakeWebController } from '@/platform/testing/fake_web_view';
-import { resetProcess } from '@/platform/testing/reset';
+import { FakeWebCookies, type FakePlatform } from '@/testing/fake_platform';
+import type { FakeWebController } from '@/testing/fake_web_view';
 import { renderOpener } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { navigationRef } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
@@ -39,11 +39,6 @@ interface Opened {
   settled: () => 'pending' | 'resolved' | 'rejected';
 }
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
 
 async function open(url = PAGE, context: ScreenContext = opener): Promise<Opened> {
   let state: 'pending' | 'resolved' | 'rejected' = 'pending';
@@ -71,16 +66,14 @@ async function pressBack() {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   fakes.webCookies = new JournalCookies(fakes.webView.journal);
   globals.userAgent = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
   opener = renderOpener();
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
 
 describe('opening a page', () => {

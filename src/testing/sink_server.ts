@@ -2,11 +2,11 @@
 // its sink. The global fetch (the app's web adapter and the SDK's transport) goes to loopback meanwhile.
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../../../server/app';
-import type { ReportRecord } from '../../../server/state';
-import { listen, rawRequest } from '../../../server/test_client';
+import { buildServer } from '../../server/app';
+import type { ReportRecord } from '../../server/state';
+import { listen, rawRequest } from '../../server/test_client';
 import type { ReporterPort } from '@/platform/ports';
-import { loopbackFetch } from '@/platform/testing/loopback_http';
+import { loopbackFetch } from '@/testing/loopback_http';
 
 export interface SinkServer {
   /** The port, once the file's tests have started. */

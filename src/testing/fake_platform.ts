@@ -29,7 +29,7 @@ import type {
   WebCookieStorePort,
 } from '@/platform/ports';
 import { encodeUtf8 } from '@/utils/utf8';
-import { FakeWebView } from '@/platform/testing/fake_web_view';
+import { FakeWebView } from '@/testing/fake_web_view';
 
 /** A switch that makes the next calls of an operation fail: set it, and each call takes one. */
 export class FailSwitch {
