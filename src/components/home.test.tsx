@@ -155,9 +155,15 @@ describe('Home tiles', () => {
   it('shows the images on tiles 1 to 5 only', async () => {
     renderApp(Home);
     await flush();
-    const withImage = TILES.filter((label) => within(screen.getByLabelText(label)).queryByTestId(/^entry-icon:/) !== null);
+    // The images are decoration, hidden from the screen reader, which the tile's label speaks for.
+    const hidden = { includeHiddenElements: true };
+    const withImage = TILES.filter(
+      (label) => within(screen.getByLabelText(label)).queryByTestId(/^entry-icon:/, hidden) !== null,
+    );
     expect(withImage).toEqual(['每日挑战', '匹配', '派对', '题库', '互动']);
-    expect(within(screen.getByLabelText('匹配')).getByTestId('entry-icon:assets/images/match_battle.png')).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('匹配')).getByTestId('entry-icon:assets/images/match_battle.png', hidden),
+    ).toBeTruthy();
   });
 
   it('forms the addresses of tiles 8 to 10 at the tap, those of tiles 1 to 7 at the draw', async () => {

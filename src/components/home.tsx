@@ -95,10 +95,12 @@ export function Home() {
       >
         <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="home-column">
           <View style={{ height: portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape }} testID="home-top-gap" />
+          {/* No hit slop: the links stand one under the other, and a slop would cover the next one. */}
           {activityLinks(specialActivities).map((activity, index) => (
             <Text
               key={`${index}:${activity.link}`}
               accessibilityRole="link"
+              accessibilityLabel={activity.title}
               style={styles.activity}
               onPress={() => open(activity.link)}
             >

@@ -1,7 +1,7 @@
 // A small raised button: white 12-pixel icon and caption on dark grey.
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes } from '@/global/theme';
+import { colors, fontSizes, sizes } from '@/global/theme';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 
 export interface HomeElevatedButtonProps {
@@ -16,6 +16,8 @@ export function HomeElevatedButton({ label, icon, onPressed, pending = false }: 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={HIT_SLOP}
       accessibilityState={{ busy: pending, disabled: pending }}
       disabled={pending}
       onPress={onPressed}
@@ -30,6 +32,11 @@ export function HomeElevatedButton({ label, icon, onPressed, pending = false }: 
     </Pressable>
   );
 }
+
+// Drawn about 30 high: the slop reaches a finger's size above and below. Where these buttons stand
+// one under the other, 20 or more lie between them, so no slop covers the next one.
+const DRAWN_HEIGHT = 30;
+const HIT_SLOP = { top: (sizes.touchTarget - DRAWN_HEIGHT) / 2, bottom: (sizes.touchTarget - DRAWN_HEIGHT) / 2 };
 
 const styles = StyleSheet.create({
   button: {

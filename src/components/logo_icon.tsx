@@ -58,7 +58,7 @@ export function LogoIcon() {
   return (
     <View style={[styles.overlay, position]} pointerEvents="box-none" testID="logo-overlay">
       <View style={styles.firstLine}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityLabel="logo" />
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityRole="image" accessibilityLabel="logo" />
         {versionLoaded && <Text style={styles.version}>{`v${version}`}</Text>}
       </View>
       {hasUpdate && <HomeElevatedButton label="更新" icon="system-update" onPressed={openUpdatePage} />}

@@ -49,4 +49,6 @@ export const sizes = {
   /** Space above the first control of the hub and the login screen, by orientation. */
   topSpacePortrait: 100,
   topSpaceLandscape: 40,
+  /** The least height and width a finger can hit; smaller controls reach it with a hit slop. */
+  touchTarget: 48,
 } as const;

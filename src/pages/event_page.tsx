@@ -132,11 +132,17 @@ export function EventPage() {
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Pressable accessibilityRole="link" onPress={openEventPage} style={styles.row}>
+        <Pressable accessibilityRole="link" accessibilityLabel="访问寻景" onPress={openEventPage} style={styles.row}>
           <Text style={styles.text20}>访问寻景</Text>
         </Pressable>
         <View style={styles.divider} />
-        <Pressable accessibilityRole="button" onPress={() => void uploadImage()} style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="投稿照片"
+          accessibilityValue={batch.isUploading ? { text: batch.progressText() } : undefined}
+          onPress={() => void uploadImage()}
+          style={styles.row}
+        >
           <Text style={styles.text20}>投稿照片</Text>
           {batch.isUploading && <Text style={styles.progress}>{batch.progressText()}</Text>}
         </Pressable>

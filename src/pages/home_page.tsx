@@ -113,6 +113,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
+            accessibilityLabel={tab.label}
             accessibilityState={{ selected: index === selectedIndex }}
             style={styles.tabItem}
             onPress={() => onItemTapped(index)}

@@ -164,6 +164,7 @@ export function LoginPage(props: LoginPageProps) {
         value={userName}
         onChangeText={setUserName}
         placeholder="用户名/手机号"
+        accessibilityLabel="用户名/手机号"
         placeholderTextColor={colors.foreground50}
         keyboardType="default"
         autoFocus={false}
@@ -182,6 +183,7 @@ export function LoginPage(props: LoginPageProps) {
         value={password}
         onChangeText={setPassword}
         placeholder="请输入密码"
+        accessibilityLabel="请输入密码"
         placeholderTextColor={colors.foreground50}
         keyboardType="default"
         autoFocus={false}
@@ -202,9 +204,10 @@ export function LoginPage(props: LoginPageProps) {
       <NetworkImage
         testID="qr-image"
         uri={qrImageAddress(screenObject.ticket)}
+        accessibilityLabel="登录二维码"
         style={styles.qr}
         placeholder={<ActivityIndicator color={colors.foreground} testID="qr-loading" />}
-        fallback={<MaterialIcons name="qr-code" size={100} color={colors.foreground} testID="qr-failed" />}
+        fallback={<MaterialIcons name="qr-code" size={100} color={colors.foreground} testID="qr-failed" accessibilityLabel="二维码加载失败" />}
       />
       <Text style={styles.text20}>请截图微信扫码登录/注册</Text>
       <Text style={styles.text20}>(退后台，请勿关闭App)</Text>
@@ -247,7 +250,12 @@ export function LoginPage(props: LoginPageProps) {
     if (ticketFailed) {
       return (
         <View style={styles.centre}>
-          <Pressable accessibilityRole="button" onPress={() => void _getTicket()} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="网络失败，请点击重试"
+            onPress={() => void _getTicket()}
+            hitSlop={RETRY_HIT_SLOP}
+          >
             <Text style={styles.text}>网络失败，请点击重试</Text>
           </Pressable>
         </View>
@@ -265,6 +273,8 @@ export function LoginPage(props: LoginPageProps) {
 }
 
 const GAP = 12;
+// The retry text alone in the middle of the screen, drawn about 17 high.
+const RETRY_HIT_SLOP = { top: (sizes.touchTarget - 17) / 2, bottom: (sizes.touchTarget - 17) / 2, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

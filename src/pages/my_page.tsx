@@ -103,7 +103,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
   const _buildMenuItem = (icon: IconName, action: () => void, title: string, showDivider = true) => (
     <View key={title}>
-      <Pressable accessibilityRole="button" onPress={action} style={styles.menuRow}>
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={action} style={styles.menuRow}>
         <MaterialIcons name={icon} size={22} color={colors.foreground} />
         <Text style={styles.menuTitle}>{title}</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.foreground60} />
@@ -114,7 +114,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
   const defaultAvatar = (
     <View style={styles.avatarCircle} testID="default-avatar">
-      <MaterialIcons name="person" size={60} color={colors.foreground} />
+      <MaterialIcons name="person" size={60} color={colors.foreground} accessibilityLabel="头像" />
     </View>
   );
 
@@ -122,6 +122,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
     avatarUrl !== '' ? (
       <NetworkImage
         testID="avatar-image"
+        accessibilityLabel="头像"
         uri={avatarUrl}
         style={styles.avatarImage}
         placeholder={
@@ -152,10 +153,15 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
           {_buildMenuItem('message', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/message`), '我的消息')}
           {_buildMenuItem('people', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/friend`), '我的好友', false)}
         </View>
-        <Pressable accessibilityRole="button" onPress={logout} style={[styles.button, styles.logout]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={logout} style={[styles.button, styles.logout]}>
           <Text style={styles.buttonText}>退出登录</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => platform.process.exit(0)} style={[styles.button, styles.exit]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="退出App"
+          onPress={() => platform.process.exit(0)}
+          style={[styles.button, styles.exit]}
+        >
           <Text style={styles.buttonText}>退出App</Text>
         </Pressable>
       </Animated.ScrollView>

@@ -12,12 +12,14 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   /** Shown instead of the image when loading failed. */
   fallback?: ReactNode;
+  /** What the image shows, read by the screen reader; the placeholder and fallback carry their own. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-export function NetworkImage({ uri, style, placeholder, fallback, testID }: NetworkImageProps) {
+export function NetworkImage({ uri, style, placeholder, fallback, accessibilityLabel, testID }: NetworkImageProps) {
   const [load, setLoad] = useState<{ uri: string; state: LoadState }>({ uri, state: 'loading' });
   // A new address starts loading afresh.
   const state: LoadState = load.uri === uri ? load.state : 'loading';
@@ -30,6 +32,8 @@ export function NetworkImage({ uri, style, placeholder, fallback, testID }: Netw
       ) : (
         <Image
           testID={testID}
+          accessible={accessibilityLabel !== undefined}
+          accessibilityLabel={accessibilityLabel}
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
