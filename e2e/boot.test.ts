@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type ReportRecord } from './fixtures';
+import { control, expect, type ReportRecord, test } from './fixtures';
 
 const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
 
 // A start without a session draws the main tabs, then the login screen once the profile check has
 // answered; on a fast start the tabs can be gone before the first look, so either one is the root.
 function rootPage(page: Page) {
-  return page.getByText('首页', { exact: true }).or(page.getByText('切换账密登录', { exact: true })).first();
+  return control(page, 'tab', '首页').or(control(page, 'button', '切换账密登录')).first();
 }
 
 test('the app starts, reads its configuration and draws the root page', async ({ page, server, shot }) => {

@@ -2,18 +2,20 @@
 import type { Page } from '@playwright/test';
 
 import {
+  control,
+  type ControlRole,
   expect,
   LANDSCAPE,
-  PORTRAIT,
   pngFile,
+  PORTRAIT,
   recordMessageBars,
+  type RequestRecord,
   shown,
   signIn,
   siteFrame,
   sitePage,
   test,
   ticketOnScreen,
-  type RequestRecord,
 } from './fixtures';
 
 type Shot = (name: string) => Promise<void>;
@@ -33,7 +35,7 @@ async function visitSitePage(page: Page, address: string, open: () => Promise<vo
   await open();
   await expect(siteFrame(page)).toHaveAttribute('src', address);
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
-  await shown(sitePage(page), '回到首页').click();
+  await control(sitePage(page), 'button', '回到首页').click();
   await expect(siteFrame(page)).toHaveCount(0);
 }
 
@@ -51,8 +53,8 @@ test.describe("a player's day", () => {
 
     await server.scan(ticket);
     await expect(shown(page, '登录成功')).toBeVisible();
-    await expect(shown(page, '每日挑战')).toBeVisible();
-    await expect(shown(page, '首页')).toBeVisible();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
+    await expect(control(page, 'tab', '首页')).toBeVisible();
     await expect(shown(page, QR_PROMPT)).toHaveCount(0);
     // The new main tabs count one more start.
     const counter = await server.waitForRequest('/api/v0/counterDay');
@@ -61,14 +63,14 @@ test.describe("a player's day", () => {
 
   test('password login: a wrong password fails, the demo account gets in', async ({ page, server }) => {
     await page.goto('/');
-    await shown(page, '切换账密登录').click();
+    await control(page, 'button', '切换账密登录').click();
     await expect(shown(page, '提示：App 暂不支持账号密码注册')).toBeVisible();
-    const userName = page.getByPlaceholder('用户名/手机号');
-    const password = page.getByPlaceholder('请输入密码');
+    const userName = control(page, 'textbox', '用户名/手机号');
+    const password = control(page, 'textbox', '请输入密码');
 
     await userName.fill('player');
     await password.fill('not-the-password');
-    await shown(page, '登录').click();
+    await control(page, 'button', '登录').click();
     // The server's own reason comes first and the screen's replaces it at once.
     await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
     await expect(userName).toHaveValue('player');
@@ -77,8 +79,8 @@ test.describe("a player's day", () => {
     expect(refused?.query).toEqual({ userName: 'player', password: 'not-the-password' });
 
     await password.fill('kelmo-demo');
-    await shown(page, '登录').click();
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await control(page, 'button', '登录').click();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     await expect(shown(page, '登录成功')).toBeVisible({ timeout: 8_000 });
   });
 
@@ -86,7 +88,7 @@ test.describe("a player's day", () => {
     const site = origin(baseURL);
     await signIn(page);
 
-    const tiles: Array<[string, string]> = [
+    const tiles: Array<[string, string, ControlRole?]> = [
       ['每日挑战', '/daily_challenge?v=1119'],
       ['匹配', '/match'],
       ['派对', '/party-new'],
@@ -98,42 +100,42 @@ test.describe("a player's day", () => {
       ['网络迷踪', '/interact/challenge?v=1215'],
       ['图解', '/explain?v=1215'],
       // An activity link of the server's list.
-      ['每日挑战限时活动', '/daily_challenge?from=activity'],
+      ['每日挑战限时活动', '/daily_challenge?from=activity', 'link'],
     ];
-    for (const [label, address] of tiles) {
-      await test.step(label, () => visitSitePage(page, site + address, () => shown(page, label).click()));
+    for (const [label, address, role = 'button'] of tiles) {
+      await test.step(label, () => visitSitePage(page, site + address, () => control(page, role, label).click()));
     }
 
-    await shown(page, '寻景').click();
-    await expect(shown(page, '投稿照片')).toBeVisible();
-    await expect(shown(page, '访问寻景')).toBeVisible();
+    await control(page, 'button', '寻景').click();
+    await expect(control(page, 'button', '投稿照片')).toBeVisible();
+    await expect(control(page, 'link', '访问寻景')).toBeVisible();
     await expect(siteFrame(page)).toHaveCount(0);
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(shown(page, '寻景')).toBeVisible();
-    await expect(shown(page, '投稿照片')).toHaveCount(0);
+    await control(page, 'button', '返回').click();
+    await expect(control(page, 'button', '寻景')).toBeVisible();
+    await expect(control(page, 'button', '投稿照片')).toHaveCount(0);
   });
 
   test('landscape switch and back', async ({ page }) => {
     await signIn(page);
     const logo = page.getByTestId('logo-overlay');
-    const tile = page.getByRole('button', { name: '商店' });
+    const tile = control(page, 'button', '商店');
 
-    await shown(page, '切换横屏').click();
+    await control(page, 'button', '切换横屏').click();
     await page.setViewportSize({ width: 915, height: 412 });
-    await expect(shown(page, '切换竖屏')).toBeVisible();
-    await expect(shown(page, '切换横屏')).toHaveCount(0);
+    await expect(control(page, 'button', '切换竖屏')).toBeVisible();
+    await expect(control(page, 'button', '切换横屏')).toHaveCount(0);
     await expect.poll(async () => (await logo.boundingBox())?.x).toBe(30);
     expect((await logo.boundingBox())?.y).toBe(30);
     expect((await tile.boundingBox())?.width).toBeCloseTo(915 * 0.5, 0);
     await tile.scrollIntoViewIfNeeded();
-    await shown(page, '网络迷踪').click();
+    await control(page, 'button', '网络迷踪').click();
     await expect(shown(page, '只支持竖屏')).toBeVisible();
     await expect(siteFrame(page)).toHaveCount(0);
 
     await page.mouse.wheel(0, -5_000);
-    await shown(page, '切换竖屏').click();
+    await control(page, 'button', '切换竖屏').click();
     await page.setViewportSize({ width: 412, height: 915 });
-    await expect(shown(page, '切换横屏')).toBeVisible();
+    await expect(control(page, 'button', '切换横屏')).toBeVisible();
     await expect.poll(async () => (await logo.boundingBox())?.x).toBe(10);
     expect((await logo.boundingBox())?.y).toBe(60);
     expect((await tile.boundingBox())?.width).toBeCloseTo(412 * 0.9, 0);
@@ -143,11 +145,11 @@ test.describe("a player's day", () => {
     await server.setState({ hasUpdate: true });
     await signIn(page);
     const hubShown = Date.now();
-    await expect(shown(page, '更新')).toBeVisible({ timeout: 10_000 });
+    await expect(control(page, 'button', '更新')).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - hubShown).toBeGreaterThan(3_000);
 
     const popup = page.waitForEvent('popup');
-    await shown(page, '更新').click();
+    await control(page, 'button', '更新').click();
     // Outside the app: the browser's own window, not the web page host.
     await expect.poll(async () => (await popup).url()).toBe(`${origin(baseURL)}/app/update`);
     await expect(siteFrame(page)).toHaveCount(0);
@@ -156,25 +158,25 @@ test.describe("a player's day", () => {
   test('profile: name and avatar, personal page, messages and friends', async ({ page, server, baseURL }) => {
     const site = origin(baseURL);
     await signIn(page);
-    await shown(page, '我的').click();
+    await control(page, 'tab', '我的').click();
     await expect(shown(page, 'player')).toBeVisible();
     const avatar = page.locator(`img[src="${site}/img/avatar.png?x-oss-process=image/resize,h_200"]`);
     await expect(avatar).toBeVisible();
     await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
 
     await server.clearRequests();
-    await visitSitePage(page, `${site}/user/10001`, () => shown(page, '个人首页').click());
+    await visitSitePage(page, `${site}/user/10001`, () => control(page, 'button', '个人首页').click());
     // The profile loaded a moment ago answers from the cache.
     expect((await server.requests()).some((request) => request.path === '/api/get_profile')).toBe(false);
-    await visitSitePage(page, `${site}/message`, () => shown(page, '我的消息').click());
-    await visitSitePage(page, `${site}/friend`, () => shown(page, '我的好友').click());
+    await visitSitePage(page, `${site}/message`, () => control(page, 'button', '我的消息').click());
+    await visitSitePage(page, `${site}/friend`, () => control(page, 'button', '我的好友').click());
     await expect(shown(page, 'player')).toBeVisible();
   });
 
   test('logout goes back to the QR login and forgets the session', async ({ page, server }) => {
     await signIn(page);
-    await shown(page, '我的').click();
-    await shown(page, '退出登录').click();
+    await control(page, 'tab', '我的').click();
+    await control(page, 'button', '退出登录').click();
     await expect(shown(page, QR_PROMPT)).toBeVisible();
     expect(await page.evaluate(() => document.cookie)).not.toMatch(/(fun_ticket|SESSION)=[^;]/);
 
@@ -188,8 +190,8 @@ test.describe("a player's day", () => {
 
   test('a batch of three photos where the second entry cannot be created', async ({ page, server, shot }) => {
     await signIn(page);
-    await shown(page, '寻景').click();
-    await expect(shown(page, '投稿照片')).toBeVisible();
+    await control(page, 'button', '寻景').click();
+    await expect(control(page, 'button', '投稿照片')).toBeVisible();
 
     // Every step of the batch is slowed down so that each count is on screen for a while.
     await server.fault('/api/v0/finder/add', 'delay:500');
@@ -207,7 +209,7 @@ test.describe("a player's day", () => {
     const bars = await recordMessageBars(page);
 
     const chooser = page.waitForEvent('filechooser');
-    await shown(page, '投稿照片').click();
+    await control(page, 'button', '投稿照片').click();
     expect((await chooser).isMultiple()).toBe(true);
     await (await chooser).setFiles([pngFile('photo-1.png'), pngFile('photo-2.png'), pngFile('photo-3.png')]);
 
@@ -237,7 +239,7 @@ test.describe("a player's day", () => {
     await signIn(page);
     await server.clearRequests();
     await page.reload();
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     // The login check, made once the stored session has been read, carries it.
     await server.waitForRequest('/api/v0/counterDay');
     const checks = (await server.requests()).filter((request) => request.path === '/api/get_profile');
@@ -245,7 +247,7 @@ test.describe("a player's day", () => {
     const requests = await server.requests();
     expect(requests.some((request) => request.path === '/api/v0/user/getLoginTicket')).toBe(false);
     await expect(shown(page, QR_PROMPT)).toHaveCount(0);
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
   });
 });
 
@@ -263,34 +265,34 @@ for (const [orientation, viewport] of [
       await expect(shown(page, QR_PROMPT)).toBeVisible();
       await expect(page.locator('img[src*="/showqrcode?ticket="]')).toBeVisible();
       await take('login-qr');
-      await shown(page, '切换账密登录').click();
-      await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
+      await control(page, 'button', '切换账密登录').click();
+      await expect(control(page, 'textbox', '请输入密码')).toBeVisible();
       await take('login-account');
     };
 
     await page.goto('/');
     // The orientation is switched on the hub, so the login screens are seen sideways after a logout.
     if (!landscape) await loginScreens(shot);
-    else await shown(page, '切换账密登录').click();
-    await page.getByPlaceholder('用户名/手机号').fill('player');
-    await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
-    await shown(page, '登录').click();
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    else await control(page, 'button', '切换账密登录').click();
+    await control(page, 'textbox', '用户名/手机号').fill('player');
+    await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
+    await control(page, 'button', '登录').click();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     if (landscape) {
-      await shown(page, '切换横屏').click();
-      await expect(shown(page, '切换竖屏')).toBeVisible();
+      await control(page, 'button', '切换横屏').click();
+      await expect(control(page, 'button', '切换竖屏')).toBeVisible();
     }
     await expect(page.getByTestId('message-bar')).toBeVisible();
     await shot('home-hub-message-bar');
-    await expect(shown(page, '更新')).toBeVisible({ timeout: 10_000 });
+    await expect(control(page, 'button', '更新')).toBeVisible({ timeout: 10_000 });
     await shot('home-hub-update-badge');
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, 3_000);
-    await expect(shown(page, '寻景')).toBeInViewport();
+    await expect(control(page, 'button', '寻景')).toBeInViewport();
     await shot('home-hub-end');
     await page.mouse.wheel(0, -3_000);
 
-    await shown(page, '我的').click();
+    await control(page, 'tab', '我的').click();
     await expect(shown(page, 'player')).toBeVisible();
     const avatar = page.locator('img[src*="/img/avatar.png"]');
     await expect.poll(() => avatar.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
@@ -302,21 +304,21 @@ for (const [orientation, viewport] of [
     await shot('profile-collapsed');
     await page.mouse.wheel(0, -400);
 
-    await shown(page, '首页').click();
-    await shown(page, '寻景').click();
-    await expect(shown(page, '投稿照片')).toBeVisible();
+    await control(page, 'tab', '首页').click();
+    await control(page, 'button', '寻景').click();
+    await expect(control(page, 'button', '投稿照片')).toBeVisible();
     await shot('photo-screen');
-    await page.getByRole('button', { name: '返回' }).click();
+    await control(page, 'button', '返回').click();
 
-    await shown(page, '匹配').click();
+    await control(page, 'button', '匹配').click();
     await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
     await shot('web-page');
-    await shown(sitePage(page), '回到首页').click();
+    await control(sitePage(page), 'button', '回到首页').click();
     await expect(siteFrame(page)).toHaveCount(0);
 
     if (landscape) {
-      await shown(page, '我的').click();
-      await shown(page, '退出登录').click();
+      await control(page, 'tab', '我的').click();
+      await control(page, 'button', '退出登录').click();
       await loginScreens(shot);
     }
   });

@@ -4,17 +4,18 @@
 import type { Page } from '@playwright/test';
 
 import {
+  type ConsoleLine,
+  control,
   expect,
+  type FaultMode,
   pngFile,
+  type ServerHelpers,
   shown,
   signIn,
   siteFrame,
   sitePage,
   test,
   ticketOnScreen,
-  type ConsoleLine,
-  type FaultMode,
-  type ServerHelpers,
 } from './fixtures';
 
 const MODES: FaultMode[] = ['delay:1500', 'hang', 'reset', 'html500', 'notjson', 'malformed'];
@@ -109,22 +110,22 @@ const SELECTED_TAB = 'rgb(255, 143, 0)';
 /** The tab bar answers: each tap turns its tab amber. */
 async function tapTabs(page: Page): Promise<void> {
   for (const label of ['我的', '首页']) {
-    await page.getByRole('tab', { name: label }).click();
+    await control(page, 'tab', label).click();
     await expect(page.getByRole('tab').getByText(label, { exact: true })).toHaveCSS('color', SELECTED_TAB);
   }
 }
 
 async function expectHub(page: Page): Promise<void> {
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await expect(shown(page, QR_PROMPT)).toHaveCount(0);
   await expect(page.getByTestId('main-tabs-loading')).toHaveCount(0);
 }
 
 /** A tile opens its page signed in, and the page closes by its own button. */
 async function openTile(page: Page): Promise<void> {
-  await shown(page, '每日挑战').click();
+  await control(page, 'button', '每日挑战').click();
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
-  await shown(sitePage(page), '回到首页').click();
+  await control(sitePage(page), 'button', '回到首页').click();
   await expect(siteFrame(page)).toHaveCount(0);
 }
 
@@ -147,7 +148,7 @@ async function uploads(page: Page): Promise<Upload[]> {
 
 async function submitPhotos(page: Page, count: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await shown(page, '投稿照片').click();
+  await control(page, 'button', '投稿照片').click();
   await (await chooser).setFiles(Array.from({ length: count }, (_, i) => pngFile(`fault-${Date.now()}-${i}.png`)));
 }
 
@@ -163,8 +164,8 @@ function photoRow(name: string, pathName: string, failedProgress: string, counts
     path: pathName,
     async setup({ page }) {
       await signIn(page);
-      await shown(page, '寻景').click();
-      await expect(shown(page, '投稿照片')).toBeVisible();
+      await control(page, 'button', '寻景').click();
+      await expect(control(page, 'button', '投稿照片')).toBeVisible();
     },
     async prepare({ page }) {
       before = await uploads(page);
@@ -183,7 +184,7 @@ function photoRow(name: string, pathName: string, failedProgress: string, counts
     },
     async pending({ page }) {
       await expect(shown(page, '(0/0/2 正在投稿，请稍等)')).toBeVisible();
-      await shown(page, '投稿照片').click();
+      await control(page, 'button', '投稿照片').click();
       await expectBar(page, '正在上传，请稍等！');
     },
     async again({ page }) {
@@ -259,13 +260,13 @@ const ROWS: Row[] = [
       await page.reload();
     },
     async answered({ page }) {
-      await expect(shown(page, '每日挑战限时活动')).toBeVisible(LATE);
+      await expect(control(page, 'link', '每日挑战限时活动')).toBeVisible(LATE);
       await expectHub(page);
     },
     async failed({ page, server }) {
       await expectRequests(server, '/api/v0/counterDay', 1);
       await expectHub(page);
-      await expect(shown(page, '每日挑战限时活动')).toHaveCount(0);
+      await expect(control(page, 'link', '每日挑战限时活动')).toHaveCount(0);
       await openTile(page);
     },
     async pending({ page }) {
@@ -290,17 +291,17 @@ const ROWS: Row[] = [
       await expect(shown(page, QR_PROMPT)).toBeVisible(LATE);
     },
     async failed({ page }) {
-      await expect(shown(page, TICKET_RETRY)).toBeVisible(LATE);
+      await expect(control(page, 'button', TICKET_RETRY)).toBeVisible(LATE);
       await expect(shown(page, QR_PROMPT)).toHaveCount(0);
-      await expect(shown(page, '切换账密登录')).toHaveCount(0);
+      await expect(control(page, 'button', '切换账密登录')).toHaveCount(0);
     },
     async pending({ page }) {
       // Nothing to tap while the ticket is on its way; the screen keeps drawing.
-      await expect(shown(page, TICKET_RETRY)).toHaveCount(0);
+      await expect(control(page, 'button', TICKET_RETRY)).toHaveCount(0);
       await expect(shown(page, QR_PROMPT)).toHaveCount(0);
     },
     async again({ page }) {
-      await shown(page, TICKET_RETRY).click();
+      await control(page, 'button', TICKET_RETRY).click();
     },
   },
   (() => {
@@ -333,9 +334,9 @@ const ROWS: Row[] = [
       async pending({ page, server }) {
         // Chromium holds back a repeat of a pending GET to the same address, so one reaches the server.
         await expectRequests(server, row.path, 1);
-        await shown(page, '切换账密登录').click();
+        await control(page, 'button', '切换账密登录').click();
         await expect(shown(page, ACCOUNT_HINT)).toBeVisible();
-        await shown(page, '切换微信登录').click();
+        await control(page, 'button', '切换微信登录').click();
         await expect(shown(page, QR_PROMPT)).toBeVisible();
       },
       // The poll goes on by itself.
@@ -351,27 +352,27 @@ const ROWS: Row[] = [
     },
     async prepare({ page }) {
       await signedOutStart(page);
-      await shown(page, '切换账密登录').click();
-      await page.getByPlaceholder('用户名/手机号').fill('player');
-      await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+      await control(page, 'button', '切换账密登录').click();
+      await control(page, 'textbox', '用户名/手机号').fill('player');
+      await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
     },
-    act: ({ page }) => shown(page, '登录').click(),
+    act: ({ page }) => control(page, 'button', '登录').click(),
     async answered({ page }) {
       await expectHub(page);
     },
     async failed({ page }) {
       await expectBar(page, '登录失败');
-      await expect(page.getByPlaceholder('用户名/手机号')).toHaveValue('player');
-      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('kelmo-demo');
+      await expect(control(page, 'textbox', '用户名/手机号')).toHaveValue('player');
+      await expect(control(page, 'textbox', '请输入密码')).toHaveValue('kelmo-demo');
     },
     async pending({ page }) {
-      await shown(page, '切换微信登录').click();
+      await control(page, 'button', '切换微信登录').click();
       await expect(shown(page, QR_PROMPT)).toBeVisible();
-      await shown(page, '切换账密登录').click();
-      await expect(page.getByPlaceholder('请输入密码')).toHaveValue('kelmo-demo');
+      await control(page, 'button', '切换账密登录').click();
+      await expect(control(page, 'textbox', '请输入密码')).toHaveValue('kelmo-demo');
     },
     async again({ page }) {
-      await shown(page, '登录').click();
+      await control(page, 'button', '登录').click();
     },
   },
   photoRow('creating a photo entry', '/api/v0/finder/add', '0/1/2', (before, after) => {
@@ -441,7 +442,7 @@ test.describe('fault matrix', () => {
 // tab while a page is shown; the next start must find the session and open pages as before.
 test('the content process ends while a site page is shown: the next start is signed in and opens pages', async ({ page, context }) => {
   await signIn(page);
-  await shown(page, '每日挑战').click();
+  await control(page, 'button', '每日挑战').click();
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
 
   const crashed = page.waitForEvent('crash');

@@ -165,6 +165,16 @@ export function shown(scope: Page | FrameLocator, text: string): Locator {
   return scope.getByText(text, { exact: true }).filter({ visible: true });
 }
 
+export type ControlRole = 'button' | 'link' | 'tab' | 'textbox';
+
+/**
+ * A control as a screen reader finds it: by its role and its whole accessible name. Controls of the
+ * hidden tab and of the screens under a page are out of the accessibility tree, so only one matches.
+ */
+export function control(scope: Page | FrameLocator, role: ControlRole, name: string): Locator {
+  return scope.getByRole(role, { name, exact: true });
+}
+
 /** The site page inside the app's web page host. */
 export function sitePage(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="page"]');
@@ -178,11 +188,11 @@ export function siteFrame(page: Page): Locator {
 /** Starts the app with no session and logs in through the account form, up to the home hub. */
 export async function signIn(page: Page, userName = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await shown(page, '切换账密登录').click();
-  await page.getByPlaceholder('用户名/手机号').fill(userName);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await shown(page, '登录').click();
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill(userName);
+  await control(page, 'textbox', '请输入密码').fill(password);
+  await control(page, 'button', '登录').click();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
 }
 
 /** The text of a QR code on screen, read from a screenshot as WeChat reads one; null while none reads. */

@@ -1,7 +1,17 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
 // a session value no cookie line carries is refused, an id stays one path segment, and an address
 // of another scheme opens nothing.
-import { DEMO_PASSWORD, DEMO_USER, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import {
+  control,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  shown,
+  signIn,
+  siteFrame,
+  sitePage,
+  test,
+} from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_KEY = 'kelmo.secure.http_cookie_session';
@@ -14,8 +24,8 @@ function origin(baseURL: string | undefined): string {
 test('a profile whose id is a path opens the personal page of that id, not another page', async ({ page, server, baseURL }) => {
   await server.setState({ profile: { userId: '../x' } });
   await signIn(page);
-  await shown(page, '我的').click();
-  await shown(page, '个人首页').click();
+  await control(page, 'tab', '我的').click();
+  await control(page, 'button', '个人首页').click();
   await expect(siteFrame(page)).toHaveAttribute('src', `${origin(baseURL)}/user/..%2Fx`);
   await expect(sitePage(page).locator('#page-title')).toHaveText('/user/..%2Fx');
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
@@ -30,7 +40,7 @@ test('activity links of other schemes open nothing and run nothing', async ({ pa
   await signIn(page);
   for (const [title] of links) {
     await server.clearReports();
-    await shown(page, title).click();
+    await control(page, 'link', title).click();
     // The refusal goes where an unparsable address goes: to the error reports.
     await expect
       .poll(async () => (await server.reports()).some((report) => report.body.includes('not an http or https address')), { timeout: 10_000 })
@@ -38,7 +48,7 @@ test('activity links of other schemes open nothing and run nothing', async ({ pa
     await expect(siteFrame(page)).toHaveCount(0);
     expect(await page.evaluate(() => (window as Window & { kelmoRan?: number }).kelmoRan)).toBeUndefined();
   }
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
 });
 
 for (const [what, refused] of [
@@ -63,10 +73,10 @@ for (const [what, refused] of [
     await page.goto('/');
     // Reports made before reporting has started are dropped, and this one is made once.
     await configRead;
-    await shown(page, '切换账密登录').click();
-    await page.getByPlaceholder('用户名/手机号').fill(DEMO_USER);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await shown(page, '登录').click();
+    await control(page, 'button', '切换账密登录').click();
+    await control(page, 'textbox', '用户名/手机号').fill(DEMO_USER);
+    await control(page, 'textbox', '请输入密码').fill(DEMO_PASSWORD);
+    await control(page, 'button', '登录').click();
 
     // Without its session the login check fails, and the player is back at the login.
     await expect(shown(page, QR_PROMPT)).toBeVisible();
@@ -77,13 +87,13 @@ for (const [what, refused] of [
     expect((await server.reports()).some((report) => report.body.includes(refused.slice(0, 12)))).toBe(false);
 
     const profileChecked = page.waitForResponse(/\/api\/get_profile/);
-    await shown(page, '切换账密登录').click();
-    await page.getByPlaceholder('用户名/手机号').fill(DEMO_USER);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await shown(page, '登录').click();
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await control(page, 'button', '切换账密登录').click();
+    await control(page, 'textbox', '用户名/手机号').fill(DEMO_USER);
+    await control(page, 'textbox', '请输入密码').fill(DEMO_PASSWORD);
+    await control(page, 'button', '登录').click();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     expect(await (await profileChecked).json()).toEqual(expect.objectContaining({ success: true }));
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     expect(statuses).not.toContain(431);
   });
 }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Frame, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_USER, expect, shown, siteFrame, sitePage, test } from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, expect, shown, siteFrame, sitePage, test } from './fixtures';
 
 const RUN = randomBytes(6).toString('hex');
 const PRINTABLE_ASCII = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
@@ -111,15 +111,15 @@ test('no canary secret leaks into reports, the console or storage during a whole
 
   await test.step('a canary password fails, once with a broken answer that is reported', async () => {
     await page.goto('/');
-    await shown(page, '切换账密登录').click();
-    await page.getByPlaceholder('用户名/手机号').fill(DEMO_USER);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await control(page, 'button', '切换账密登录').click();
+    await control(page, 'textbox', '用户名/手机号').fill(DEMO_USER);
+    await control(page, 'textbox', '请输入密码').fill(PASSWORD);
     await server.fault('/api/login', 'notjson');
     // Reporting starts once the configuration has been read: try until a report of the login comes.
     await expect
       .poll(
         async () => {
-          await shown(page, '登录').click();
+          await control(page, 'button', '登录').click();
           return reportsMentioning('/api/login');
         },
         { intervals: [1_000], timeout: 20_000 },
@@ -127,7 +127,7 @@ test('no canary secret leaks into reports, the console or storage during a whole
       .toBeGreaterThan(0);
     await server.clearFaults('/api/login');
     const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
-    await shown(page, '登录').click();
+    await control(page, 'button', '登录').click();
     expect(await (await refused).json()).toMatchObject({ success: false, errorMessage: '用户名或密码错误' });
     // The server's reason is replaced at once by the screen's.
     await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
@@ -136,17 +136,17 @@ test('no canary secret leaks into reports, the console or storage during a whole
   });
 
   await test.step('the good login gets the canary session', async () => {
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await shown(page, '登录').click();
-    await expect(shown(page, '每日挑战')).toBeVisible();
+    await control(page, 'textbox', '请输入密码').fill(DEMO_PASSWORD);
+    await control(page, 'button', '登录').click();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
     expect(await storageValue(page, TICKET_KEY)).toBe(TICKET);
     expect(await storageValue(page, SESSION_KEY)).toBe(SESSION);
   });
 
   await test.step('a site page opens with the session and sends a message the app refuses', async () => {
-    await shown(page, '每日挑战').click();
+    await control(page, 'button', '每日挑战').click();
     await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
-    await shown(sitePage(page), '未知操作').click();
+    await control(sitePage(page), 'button', '未知操作').click();
     const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
     if (!frame) throw new Error('the site page has no frame');
     expect(await frame.evaluate(() => document.cookie)).toContain(`SESSION=${SESSION}`);
@@ -154,13 +154,13 @@ test('no canary secret leaks into reports, the console or storage during a whole
     await throwLater(page, 'secret scan while signed in');
     await expect.poll(() => reportsMentioning('secret scan while signed in')).toBeGreaterThan(0);
     places.push(...(await storagePlaces(page, 'app (signed in)', true)), ...(await storagePlaces(frame, 'site page (signed in)', true)));
-    await shown(sitePage(page), '回到首页').click();
+    await control(sitePage(page), 'button', '回到首页').click();
     await expect(siteFrame(page)).toHaveCount(0);
   });
 
   await test.step('logout leaves nothing of the session behind', async () => {
-    await page.getByRole('tab', { name: '我的' }).click();
-    await shown(page, '退出登录').click();
+    await control(page, 'tab', '我的').click();
+    await control(page, 'button', '退出登录').click();
     await expect(shown(page, '请截图微信扫码登录/注册')).toBeVisible();
     await throwLater(page, 'secret scan after logout');
     await expect.poll(() => reportsMentioning('secret scan after logout')).toBeGreaterThan(0);

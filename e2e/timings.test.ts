@@ -1,7 +1,7 @@
 // Orderings of taps, answers and start-up steps that once told the player wrong or late things.
 import type { Page } from '@playwright/test';
 
-import { expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import { control, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_HEADER = /^fun_ticket=[^;]+;SESSION=[^;]+$/;
@@ -27,10 +27,10 @@ test('a signed-in reload never says 请先登录, and every API request of the s
   const bars = await recordBarsFromStart(page);
   await server.clearRequests();
   await page.reload();
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await server.waitForRequest('/api/v0/counterDay');
   // The profile tab has drawn its player.
-  await shown(page, '我的').click();
+  await control(page, 'tab', '我的').click();
   await expect(shown(page, 'player')).toBeVisible();
 
   const api = (await server.requests()).filter((request) => request.path.startsWith('/api/'));
@@ -47,18 +47,18 @@ test('a session renewed by a login answer held across a logout does not come bac
   const poll = await server.waitForRequest('/api/v0/login/loginByPublicAccount');
 
   // A password login that the server holds...
-  await shown(page, '切换账密登录').click();
-  await page.getByPlaceholder('用户名/手机号').fill('player');
-  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill('player');
+  await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
   await server.fault('/api/login', 'hang');
-  await shown(page, '登录').click();
+  await control(page, 'button', '登录').click();
   await server.waitForRequest('/api/login');
 
   // ...while the QR login goes through and the player logs out again.
   await server.scan(String(poll.query.ticket));
-  await expect(shown(page, '每日挑战')).toBeVisible();
-  await shown(page, '我的').click();
-  await shown(page, '退出登录').click();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
+  await control(page, 'tab', '我的').click();
+  await control(page, 'button', '退出登录').click();
   await expect(shown(page, QR_PROMPT)).toBeVisible();
 
   const lateAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
@@ -71,52 +71,52 @@ test('a session renewed by a login answer held across a logout does not come bac
 
   await page.reload();
   await expect(shown(page, QR_PROMPT)).toBeVisible();
-  await expect(shown(page, '每日挑战')).toHaveCount(0);
+  await expect(control(page, 'button', '每日挑战')).toHaveCount(0);
 });
 
 test('登录成功 is on screen within a second of the login answer, also right after a failed attempt', async ({ page }) => {
   await page.goto('/');
-  await shown(page, '切换账密登录').click();
-  await page.getByPlaceholder('用户名/手机号').fill('player');
-  await page.getByPlaceholder('请输入密码').fill('not-the-password');
-  await shown(page, '登录').click();
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill('player');
+  await control(page, 'textbox', '请输入密码').fill('not-the-password');
+  await control(page, 'button', '登录').click();
   const bar = page.getByTestId('message-bar');
   await expect(bar).toHaveText('登录失败');
 
-  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
-  await shown(page, '登录').click();
+  await control(page, 'button', '登录').click();
   await answer;
   await expect(bar).toHaveText('登录成功', { timeout: 1_000 });
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await expect(bar).toHaveText('登录成功');
 });
 
 test('three quick taps on 登录 during one pending login send one login', async ({ page, server }) => {
   await page.goto('/');
-  await shown(page, '切换账密登录').click();
-  await page.getByPlaceholder('用户名/手机号').fill('player');
-  await page.getByPlaceholder('请输入密码').fill('kelmo-demo');
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill('player');
+  await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
   await server.fault('/api/login', 'delay:1500');
-  const box = await shown(page, '登录').boundingBox();
+  const box = await control(page, 'button', '登录').boundingBox();
   if (box === null) throw new Error('the login button is not on screen');
   for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveAttribute('aria-disabled', 'true');
 
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   expect((await server.requests()).filter((request) => request.path === '/api/login')).toHaveLength(1);
 });
 
 test('two taps on a tile within one turn open one page', async ({ page }) => {
   await signIn(page);
-  await shown(page, '匹配').evaluate((tile) => {
+  await control(page, 'button', '匹配').evaluate((tile) => {
     (tile as HTMLElement).click();
     (tile as HTMLElement).click();
   });
   await expect(siteFrame(page)).toHaveCount(1);
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
-  await shown(sitePage(page), '回到首页').click();
+  await control(sitePage(page), 'button', '回到首页').click();
   // No second page waits under the first.
   await expect(siteFrame(page)).toHaveCount(0);
-  await expect(shown(page, '匹配')).toBeVisible();
+  await expect(control(page, 'button', '匹配')).toBeVisible();
 });

@@ -2,7 +2,17 @@
 // history under the browser's back button, and its file inputs.
 import type { Page } from '@playwright/test';
 
-import { expect, pngFile, recordMessageBars, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import {
+  control,
+  expect,
+  pngFile,
+  recordMessageBars,
+  shown,
+  signIn,
+  siteFrame,
+  sitePage,
+  test,
+} from './fixtures';
 
 /** The browser's back button, which the web build takes as the system back key. */
 async function pressBack(page: Page): Promise<void> {
@@ -11,7 +21,7 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 async function openMatch(page: Page): Promise<void> {
-  await shown(page, '匹配').click();
+  await control(page, 'button', '匹配').click();
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
 }
 
@@ -22,17 +32,17 @@ test('a site page shows the signed-in player and talks to the app over its chann
   const site = sitePage(page);
   expect(consoleLines.map((line) => line.text)).toContain('Clipboard API available');
 
-  await shown(site, '购买').click();
-  await shown(site, '未知操作').click();
+  await control(site, 'button', '购买').click();
+  await control(site, 'button', '未知操作').click();
   // The refusal is the one bar the page caused.
   await expect.poll(async () => (await bars()).slice(-1)).toEqual(['暂不支持的操作!']);
   const afterOpening = (await bars()).filter((bar) => !['请先登录', '登录成功'].includes(bar));
   expect(afterOpening).toEqual(['暂不支持的操作!']);
   await expect(shown(site, '已登录：player')).toBeVisible();
 
-  await shown(site, '回到首页').click();
+  await control(site, 'button', '回到首页').click();
   await expect(siteFrame(page)).toHaveCount(0);
-  await expect(shown(page, '匹配')).toBeVisible();
+  await expect(control(page, 'button', '匹配')).toBeVisible();
 });
 
 test('back walks the page history, then closes the page', async ({ page }) => {
@@ -40,7 +50,7 @@ test('back walks the page history, then closes the page', async ({ page }) => {
   await openMatch(page);
   const site = sitePage(page);
 
-  await shown(site, '下一页').click();
+  await control(site, 'link', '下一页').click();
   await expect(site.locator('#page-title')).toHaveText('/page2');
   await expect(shown(site, '已登录：player')).toBeVisible();
 
@@ -50,7 +60,7 @@ test('back walks the page history, then closes the page', async ({ page }) => {
 
   await pressBack(page);
   await expect(siteFrame(page)).toHaveCount(0);
-  await expect(shown(page, '匹配')).toBeVisible();
+  await expect(control(page, 'button', '匹配')).toBeVisible();
   // The hub can open the next page as before.
   await openMatch(page);
 });

@@ -1,7 +1,6 @@
 // What a screen reader finds on each screen: every control has a role and a name (its visible text
 // where it has one), meaningful images are named and decoration is hidden.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { globals } from '@/global/global';
 import { EventPage } from '@/pages/event_page';
@@ -38,11 +37,21 @@ async function advance(ms: number) {
   await flush();
 }
 
-function hostNodes(): ReactTestInstance[] {
-  return screen.root.findAll((node) => typeof node.type === 'string');
+/** What the sweep reads of a rendered node. */
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: RenderedNode | null;
+  children: Array<RenderedNode | string>;
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
 }
 
-function hiddenFromReader(node: ReactTestInstance | null): boolean {
+function hostNodes(): RenderedNode[] {
+  const root: RenderedNode = screen.root;
+  return root.findAll((node) => typeof node.type === 'string');
+}
+
+function hiddenFromReader(node: RenderedNode | null): boolean {
   for (let at = node; at !== null; at = at.parent) {
     const { importantForAccessibility, accessibilityElementsHidden } = at.props;
     // Host components mocked by the test preset keep the prop as it was given.
@@ -52,12 +61,12 @@ function hiddenFromReader(node: ReactTestInstance | null): boolean {
   return false;
 }
 
-function ownText(node: ReactTestInstance): string {
+function ownText(node: RenderedNode): string {
   return node.children.map((child) => (typeof child === 'string' ? child : ownText(child))).join('');
 }
 
 /** The texts drawn inside a control that the reader would see, each once. */
-function visibleTexts(control: ReactTestInstance): string[] {
+function visibleTexts(control: RenderedNode): string[] {
   const texts = [control, ...control.findAll((node) => node.type === 'Text')]
     .filter((node) => node.type === 'Text' && !hiddenFromReader(node))
     .map(ownText);
