@@ -1,4 +1,5 @@
-// A player's day in the web build against the stand-in server, driven by the texts on screen.
+// A player's day in the web build against the stand-in server, driven by the texts on screen and the
+// controls' roles and names.
 import type { Page } from '@playwright/test';
 
 import {
