@@ -1,17 +1,7 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
 // a session value no cookie line carries is refused, an id stays one path segment, and an address
 // of another scheme opens nothing.
-import {
-  control,
-  DEMO_PASSWORD,
-  DEMO_USER,
-  expect,
-  shown,
-  signIn,
-  siteFrame,
-  sitePage,
-  test,
-} from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_KEY = 'kelmo.secure.http_cookie_session';

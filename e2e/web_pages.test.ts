@@ -2,17 +2,7 @@
 // history under the browser's back button, and its file inputs.
 import type { Page } from '@playwright/test';
 
-import {
-  control,
-  expect,
-  pngFile,
-  recordMessageBars,
-  shown,
-  signIn,
-  siteFrame,
-  sitePage,
-  test,
-} from './fixtures';
+import { control, expect, pngFile, recordMessageBars, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 /** The browser's back button, which the web build takes as the system back key. */
 async function pressBack(page: Page): Promise<void> {
