@@ -101,7 +101,7 @@ test('three quick taps on 登录 during one pending login send one login', async
   const box = await control(page, 'button', '登录').boundingBox();
   if (box === null) throw new Error('the login button is not on screen');
   for (let tap = 0; tap < 3; tap += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveAttribute('aria-disabled', 'true');
+  await expect(control(page, 'button', '登录')).toHaveAttribute('aria-disabled', 'true');
 
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
   expect((await server.requests()).filter((request) => request.path === '/api/login')).toHaveLength(1);
