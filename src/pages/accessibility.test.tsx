@@ -6,9 +6,9 @@ import { globals } from '@/global/global';
 import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
-import { installFakes, type FakePlatform } from '@/platform/testing/fake_platform';
-import { resetProcess } from '@/platform/testing/reset';
+import type { FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 
 const HOST = 'http://127.0.0.1:8080';
 const TICKET = '/api/v0/user/getLoginTicket';
@@ -16,19 +16,13 @@ const TICKET = '/api/v0/user/getLoginTicket';
 let fakes: FakePlatform;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  resetProcess();
-  fakes = installFakes();
+  fakes = startScreenTest();
   globals.kelmoHost = HOST;
 });
 
 afterEach(() => {
-  jest.useRealTimers();
+  endScreenTest();
 });
-
-async function flush() {
-  for (let round = 0; round < 10; round += 1) await act(async () => {});
-}
 
 async function advance(ms: number) {
   await act(async () => {
