@@ -16,6 +16,7 @@ import { ROOT } from '../scripts/root';
 import { freePort, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from '../scripts/chromium';
 import { formatFigure, median, ratioOf, type Figure } from './figures';
+import { decodeFigures } from './decode';
 
 const BLANK = path.join(ROOT, 'bench', 'blank_app');
 const BLANK_WEB = path.join(BLANK, 'dist-web');
@@ -383,6 +384,7 @@ async function main(): Promise<void> {
   buildFloors();
 
   const figures: Figure[] = [];
+  figures.push(...decodeFigures(options.runs));
   const sizes = (dist: string, scriptDir: string, scriptEnding: string, gzip: boolean) => {
     const script = totalBytes(filesIn(scriptDir, scriptEnding), gzip);
     // Fonts go out as they are: the server sends them uncompressed and the APK stores them so.

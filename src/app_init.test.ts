@@ -2,6 +2,7 @@ import { AppInit } from '@/app_init';
 import { globals } from '@/global/global';
 import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import { resetProcess } from '@/testing/reset';
+import { MAX_CONFIG_BYTES } from '@/utils/http_utils';
 import { encodeUtf8 } from '@/utils/utf8';
 
 let fakes: FakePlatform;
@@ -156,6 +157,7 @@ describe('the configuration read', () => {
     ['not JSON', 'not json'],
     ['a JSON array', '[1]'],
     ['bytes that are not UTF-8', '\u00ff'],
+    ['a valid object one byte over the limit', `{"wechatName":"${'x'.repeat(MAX_CONFIG_BYTES - 16)}"}`],
   ])('that is %s leaves every value and is only logged', async (_name, body) => {
     const bytes = body === '\u00ff' ? Uint8Array.from([0x7b, 0xff, 0x7d]) : encodeUtf8(body);
     fakes.http.on('GET', '/init.json', () => ({ status: 200, headers: {}, body: bytes }));
@@ -165,6 +167,21 @@ describe('the configuration read', () => {
     expect(fakes.reporter.starts).toEqual([]);
     expect(fakes.log.lines).toEqual([expect.stringMatching(/^initFromOSS error: /)]);
     expect(globals.initDone).toBe(true);
+  });
+
+  it('applies an init.json of exactly the limit, and names the size of a bigger one', async () => {
+    const body = (size: number) => `{"wechatName":"${'x'.repeat(size - 17)}"}`;
+    serveConfig(body(MAX_CONFIG_BYTES));
+    await AppInit.init(() => {});
+    expect(globals.wechatName).toHaveLength(MAX_CONFIG_BYTES - 17);
+
+    resetProcess();
+    fakes = installFakes();
+    serveConfig(body(40 * 1024 * 1024));
+    await AppInit.init(() => {});
+    expect(fakes.log.lines).toEqual([
+      `initFromOSS error: BodyTooLargeError: answer of ${40 * 1024 * 1024} bytes is over the limit of ${MAX_CONFIG_BYTES}`,
+    ]);
   });
 
   it('without an answer is only logged, and the initialisation still completes', async () => {

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import type { Envelope } from '@/global/json';
 import { checkProperty } from '@/testing/property';
-import { decodeEnvelope, EnvelopeError, hasData } from '@/utils/envelope';
-import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
+import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
+import { BodyTooLargeError, Utf8Error, encodeUtf8 } from '@/utils/utf8';
 
 describe('decodeEnvelope', () => {
   it.each([
@@ -18,6 +18,14 @@ describe('decodeEnvelope', () => {
 
   it('rejects malformed UTF-8', () => {
     expect(() => decodeEnvelope(Uint8Array.from([0x7b, 0xff, 0x7d]))).toThrow(Utf8Error);
+  });
+
+  it('takes an answer of exactly the limit and refuses a bigger one unread', () => {
+    const answer = (size: number) => encodeUtf8(`{"success":true,"data":"${'x'.repeat(size - 26)}"}`);
+    expect(decodeEnvelope(answer(MAX_ANSWER_BYTES)).success).toBe(true);
+    expect(() => decodeEnvelope(answer(MAX_ANSWER_BYTES + 1))).toThrow(
+      new BodyTooLargeError(`answer of ${MAX_ANSWER_BYTES + 1} bytes is over the limit of ${MAX_ANSWER_BYTES}`),
+    );
   });
 
   it('throws only the three failure types and yields the object it decoded', () => {

@@ -1,5 +1,8 @@
 import type { Envelope, JsonValue } from '@/global/json';
-import { decodeUtf8 } from '@/utils/utf8';
+import { decodeBody } from '@/utils/utf8';
+
+// Far above any real answer, and far below what would hold the screen while it is decoded and parsed.
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 /** An answer whose `data` is there and not null. */
 export type EnvelopeWithData = Envelope & { data: Exclude<JsonValue, null> };
@@ -9,9 +12,12 @@ export class EnvelopeError extends Error {
   override name = 'EnvelopeError';
 }
 
-/** Strict UTF-8, then JSON; the result must be an object whose `success` is a boolean. */
+/**
+ * Strict UTF-8 of at most MAX_ANSWER_BYTES, then JSON; the result must be an object whose `success`
+ * is a boolean.
+ */
 export function decodeEnvelope(body: Uint8Array): Envelope {
-  const value = JSON.parse(decodeUtf8(body)) as JsonValue;
+  const value = JSON.parse(decodeBody(body, MAX_ANSWER_BYTES)) as JsonValue;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new EnvelopeError('answer is not a JSON object');
   }

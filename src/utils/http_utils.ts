@@ -10,11 +10,13 @@ import { debugLog } from '@/utils/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
 import { SESSION_KEY, SessionCookies, TICKET_KEY, unsendableCookie } from '@/utils/session_cookies';
-import { decodeUtf8 } from '@/utils/utf8';
+import { decodeBody } from '@/utils/utf8';
 import { buildQuery } from '@/utils/url';
 
 const INIT_UNIONAD_DELAY_MS = 500;
 const PROFILE_CACHE_MS = 300_000;
+// A few hundred times the real file, and decoded and parsed without holding the screen.
+export const MAX_CONFIG_BYTES = 256 * 1024;
 
 /**
  * A session cookie that an answer sets without a value, or with one that no cookie line can carry.
@@ -84,7 +86,7 @@ export class HttpUtils {
         `${settings.configScheme}://${settings.configHost}/init.json` +
         buildQuery({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
       const response = await platform.http.send({ method: 'GET', url: address, headers: [] });
-      applyRemoteConfig(decodeUtf8(response.body));
+      applyRemoteConfig(decodeBody(response.body, MAX_CONFIG_BYTES));
       // Not waited for; a failed start is an uncaught error of the platform layer.
       HttpUtils.initSentry().catch(routeUncaught);
     } catch (error) {

@@ -1,11 +1,37 @@
 // Strict UTF-8 decoding: malformed bytes fail instead of turning into replacement characters.
-// Written out because not every JavaScript engine the app runs on has TextDecoder.
+// The engine's TextDecoder does it where there is one: the browser's own, and on Android the one
+// that Expo's runtime installs on Hermes. The decoder written out here, one character at a time, is
+// kept for an engine without one (`npm run bench` times all three).
 
 export class Utf8Error extends Error {
   override name = 'Utf8Error';
 }
 
+/** An answer too big to decode without holding the screen; refused before any byte is read. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+}
+
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof globalThis.TextDecoder !== 'function') return decodeUtf8ByHand(bytes);
+  // A byte order mark stays in the text, as the decoder below keeps it.
+  const decoder = new globalThis.TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Utf8Error('invalid UTF-8');
+  }
+}
+
+/** Strict UTF-8 of a body of at most `maxBytes`; a bigger one fails as an undecodable one does. */
+export function decodeBody(bytes: Uint8Array, maxBytes: number): string {
+  if (bytes.byteLength > maxBytes) {
+    throw new BodyTooLargeError(`answer of ${bytes.byteLength} bytes is over the limit of ${maxBytes}`);
+  }
+  return decodeUtf8(bytes);
+}
+
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   const fail = (): never => {
