@@ -92,6 +92,7 @@ type LongTask = { start: number; duration: number };
 type TaskWindow = Window & { kelmoLongTasks?: LongTask[] };
 
 test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, consoleLines }) => {
+  await signIn(page);
   await page.addInitScript(() => {
     const tasks: LongTask[] = [];
     (window as TaskWindow).kelmoLongTasks = tasks;
@@ -99,7 +100,7 @@ test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, c
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  // Held until the app is drawn, so that only its answer's handling is measured, not the start.
+  // Held until the app is drawn, so that only the answer's handling is measured, not the start.
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -110,17 +111,21 @@ test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, c
     await route.fulfill({ status: 200, contentType: 'application/json', body: huge });
   });
 
-  await page.goto('/');
-  // The tabs are drawn at once; the login check waits for the initialisation.
+  // A signed-in start: the tabs stay once the login check has passed, so no screen is drawn anew.
+  await page.reload();
   await expect(shown(page, '每日挑战')).toBeVisible();
   const releasedAt = await page.evaluate(() => performance.now());
+  const lines = consoleLines.length;
   release();
   // Refused as an undecodable answer is: one line in the debug log, and the app goes on.
-  await expect.poll(() => consoleLines.some((line) => line.text.startsWith('initFromOSS error: ')), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => consoleLines.slice(lines).some((line) => line.text.startsWith('initFromOSS error: BodyTooLargeError')), { timeout: 30_000 })
+    .toBe(true);
   await page.waitForTimeout(500);
   const tasks = await page.evaluate(() => (window as TaskWindow).kelmoLongTasks ?? []);
   const longest = Math.max(0, ...tasks.filter((task) => task.start + task.duration >= releasedAt).map((task) => task.duration));
   expect(longest).toBeLessThan(200);
-  // The initialisation went on: without a session the login check leads to the login screen.
-  await expect(shown(page, QR_PROMPT)).toBeVisible();
+  // The login check passed after it: the player is still on the tabs.
+  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(shown(page, QR_PROMPT)).toHaveCount(0);
 });

@@ -126,9 +126,17 @@ test('no canary secret leaks into reports, the console or storage during a whole
       )
       .toBeGreaterThan(0);
     await server.clearFaults('/api/login');
-    const refused = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
-    await control(page, 'button', '登录').click();
-    expect(await (await refused).json()).toMatchObject({ success: false, errorMessage: '用户名或密码错误' });
+    // A login of the loop above may still be under way, and a tap meanwhile sends nothing.
+    await expect
+      .poll(
+        async () => {
+          const answer = page.waitForResponse(/\/api\/login\?/, { timeout: 3_000 }).then((response) => response.text());
+          await control(page, 'button', '登录').click();
+          return (await answer.catch(() => '')).includes('用户名或密码错误');
+        },
+        { intervals: [1_000], timeout: 15_000 },
+      )
+      .toBe(true);
     // The server's reason is replaced at once by the screen's.
     await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
     const sent = (await server.requests()).filter((request) => request.path === '/api/login');

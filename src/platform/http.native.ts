@@ -39,6 +39,6 @@ export const nativeHttp: HttpPort = {
       body = multipartForm(request.body, filePart(request.body.file));
     }
     const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
-    return toResponse(response);
+    return toResponse(response, request.maxBodyBytes);
   },
 };

@@ -21,6 +21,7 @@ export const webHttp: HttpPort = {
     }
     const response = await toResponse(
       await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' }),
+      request.maxBodyBytes,
     );
     const mirrored = response.headers['x-kelmo-set-cookie'];
     if (mirrored !== undefined) response.headers['set-cookie'] = mirrored;

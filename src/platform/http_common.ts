@@ -1,5 +1,6 @@
 // Pieces shared by the fetch-based HTTP adapters.
 import type { HttpBody, HttpResponse } from '@/platform/ports';
+import { BodyTooLargeError } from '@/utils/utf8';
 
 /** Header names in lower case; several lines of one name joined with ",". */
 export function headerMap(headers: { forEach(callback: (value: string, name: string) => void): void }): Record<string, string> {
@@ -11,16 +12,26 @@ export function headerMap(headers: { forEach(callback: (value: string, name: str
   return map;
 }
 
-export async function toResponse(response: {
-  status: number;
-  headers: { forEach(callback: (value: string, name: string) => void): void };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}): Promise<HttpResponse> {
-  return {
-    status: response.status,
-    headers: headerMap(response.headers),
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
+/**
+ * The answer with its whole body. One that announces more than `maxBodyBytes` is refused before its
+ * body is read: taking in tens of megabytes alone holds the page's thread for a moment.
+ */
+export async function toResponse(
+  response: {
+    status: number;
+    headers: { forEach(callback: (value: string, name: string) => void): void };
+    body?: { cancel(): Promise<void> } | null;
+    arrayBuffer(): Promise<ArrayBuffer>;
+  },
+  maxBodyBytes = Infinity,
+): Promise<HttpResponse> {
+  const headers = headerMap(response.headers);
+  const announced = Number(headers['content-length']);
+  if (announced > maxBodyBytes) {
+    response.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(`answer of ${announced} bytes is over the limit of ${maxBodyBytes}`);
+  }
+  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

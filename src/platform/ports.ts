@@ -34,6 +34,8 @@ export interface HttpRequest {
   /** Sent as given, in order. An empty list sends none of the app's own headers. */
   headers: ReadonlyArray<readonly [string, string]>;
   body?: HttpBody;
+  /** An answer whose announced length is over this fails with BodyTooLargeError, its body unread. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

@@ -3,7 +3,7 @@ import type { Envelope } from '@/global/json';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
-import { decodeEnvelope, EnvelopeError, hasData } from '@/utils/envelope';
+import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
 import { errorText, reportFailure, routeUncaught } from '@/utils/failures';
 import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/utils/log';
@@ -85,7 +85,7 @@ export class HttpUtils {
       const address =
         `${settings.configScheme}://${settings.configHost}/init.json` +
         buildQuery({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
-      const response = await platform.http.send({ method: 'GET', url: address, headers: [] });
+      const response = await platform.http.send({ method: 'GET', url: address, headers: [], maxBodyBytes: MAX_CONFIG_BYTES });
       applyRemoteConfig(decodeBody(response.body, MAX_CONFIG_BYTES));
       // Not waited for; a failed start is an uncaught error of the platform layer.
       HttpUtils.initSentry().catch(routeUncaught);
@@ -230,7 +230,7 @@ export class HttpUtils {
   /** Headers, the request, cookie capture and envelope decoding: the part every call shares. */
   private async _send(request: Omit<HttpRequest, 'headers'>): Promise<Envelope> {
     const { headers, logouts } = await this._sessionHeaders();
-    const response: HttpResponse = await platform.http.send({ ...request, headers });
+    const response: HttpResponse = await platform.http.send({ ...request, headers, maxBodyBytes: MAX_ANSWER_BYTES });
     // The answer to a request sent before the last logout would bring the ended session back.
     this.updateCookie(response.headers, logouts === globals.logoutCount);
     return decodeEnvelope(response.body);
