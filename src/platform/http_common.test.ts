@@ -1,5 +1,5 @@
 import { toResponse } from '@/platform/http_common';
-import { BodyTooLargeError } from '@/utils/utf8';
+import { BodyTooLargeError } from '@/platform/ports';
 
 /** A fetch answer that records whether its body was read or cancelled. */
 function answer(headers: Record<string, string>) {

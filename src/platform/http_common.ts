@@ -1,6 +1,5 @@
 // Pieces shared by the fetch-based HTTP adapters.
-import type { HttpBody, HttpResponse } from '@/platform/ports';
-import { BodyTooLargeError } from '@/utils/utf8';
+import { BodyTooLargeError, type HttpBody, type HttpResponse } from '@/platform/ports';
 
 /** Header names in lower case; several lines of one name joined with ",". */
 export function headerMap(headers: { forEach(callback: (value: string, name: string) => void): void }): Record<string, string> {

@@ -38,6 +38,11 @@ export interface HttpRequest {
   maxBodyBytes?: number;
 }
 
+/** An answer too big to take in or decode without holding the screen; refused unread. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+}
+
 export interface HttpResponse {
   status: number;
   /** Lower-case names; several lines of one name joined with ",". */

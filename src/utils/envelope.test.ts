@@ -3,7 +3,8 @@ import * as fc from 'fast-check';
 import type { Envelope } from '@/global/json';
 import { checkProperty } from '@/testing/property';
 import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
-import { BodyTooLargeError, Utf8Error, encodeUtf8 } from '@/utils/utf8';
+import { BodyTooLargeError } from '@/platform/ports';
+import { Utf8Error, encodeUtf8 } from '@/utils/utf8';
 
 describe('decodeEnvelope', () => {
   it.each([

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { checkProperty } from '@/testing/property';
-import { BodyTooLargeError, decodeBody, decodeUtf8, decodeUtf8ByHand, encodeUtf8, Utf8Error } from '@/utils/utf8';
+import { BodyTooLargeError } from '@/platform/ports';
+import { decodeBody, decodeUtf8, decodeUtf8ByHand, encodeUtf8, Utf8Error } from '@/utils/utf8';
 
 const MALFORMED: Array<[string, number[]]> = [
   ['a lone continuation byte', [0x80]],

@@ -3,14 +3,12 @@
 // that Expo's runtime installs on Hermes. The decoder written out here, one character at a time, is
 // kept for an engine without one (`npm run bench` times all three).
 
+import { BodyTooLargeError } from '@/platform/ports';
+
 export class Utf8Error extends Error {
   override name = 'Utf8Error';
 }
 
-/** An answer too big to decode without holding the screen; refused before any byte is read. */
-export class BodyTooLargeError extends Error {
-  override name = 'BodyTooLargeError';
-}
 
 export function decodeUtf8(bytes: Uint8Array): string {
   if (typeof globalThis.TextDecoder !== 'function') return decodeUtf8ByHand(bytes);
