@@ -28,6 +28,7 @@ export const expoImagePicker: ImagePickerPort = {
   pickMany: () => pick(true),
   fileUri(path) {
     if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-    return `file://${encodeURI(path)}`;
+    // encodeURI leaves "#" and "?", which would end the path of the address inside a file name.
+    return `file://${encodeURI(path).replace(/[#?]/g, (char) => encodeURIComponent(char))}`;
   },
 };
