@@ -2,6 +2,7 @@
 // where it has one), meaningful images are named and decoration is hidden.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { RECOVERY_BUTTON } from '@/components/error_boundary';
 import { globals } from '@/global/global';
 import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
@@ -22,6 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   endScreenTest();
+  jest.restoreAllMocks();
 });
 
 async function advance(ms: number) {
@@ -135,6 +137,17 @@ describe('every control can be found and used with a screen reader', () => {
     renderApp(() => <LoginPage onLoginSuccess={() => {}} isLoggedIn={false} ticket="" />);
     await flush();
     expect(screen.getByLabelText('网络失败，请点击重试')).toBeTruthy();
+    expect(readerFaults()).toEqual([]);
+  });
+
+  it('on the recovery view of a screen that failed to draw', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('draw failed');
+    }
+    renderApp(Broken);
+    await flush();
+    expect(screen.getByLabelText(RECOVERY_BUTTON)).toBeTruthy();
     expect(readerFaults()).toEqual([]);
   });
 
