@@ -113,7 +113,7 @@ test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, c
 
   // A signed-in start: the tabs stay once the login check has passed, so no screen is drawn anew.
   await page.reload();
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   const releasedAt = await page.evaluate(() => performance.now());
   const lines = consoleLines.length;
   release();
@@ -126,6 +126,6 @@ test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, c
   const longest = Math.max(0, ...tasks.filter((task) => task.start + task.duration >= releasedAt).map((task) => task.duration));
   expect(longest).toBeLessThan(200);
   // The login check passed after it: the player is still on the tabs.
-  await expect(shown(page, '每日挑战')).toBeVisible();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await expect(shown(page, QR_PROMPT)).toHaveCount(0);
 });
