@@ -187,8 +187,12 @@ function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
   let shownSince: number | undefined;
   const check = () => {
     if (window.__benchSettled !== undefined || document.body === null) return;
-    const now = performance.now();
     const shown = texts.every(visible);
+    // After the check: its getBoundingClientRect forces the first layout unless the page forced one in
+    // its own commit, so a clock read before it left layout out for some builds only. The next frame
+    // would count the same for each but add up to a frame of waiting, and a frame more when the text
+    // is found by the check of a frame.
+    const now = performance.now();
     if (shown && shownSince === undefined) shownSince = now;
     if (!shown) shownSince = undefined;
     if (shown && window.__benchDrawn === undefined) window.__benchDrawn = now;
