@@ -1,3 +1,31 @@
-// The parts of the browser SDK the web reporter calls, by name, so that a tree-shaking build leaves
-// the rest (session replay, feedback, tracing helpers) out. Loaded on its own, after the first draw.
-export { captureException, captureMessage, flush, init } from '@sentry/browser';
+// The error-reporting client of the web build, loaded on its own after the first draw. It is the
+// browser SDK's client, transport, stack parser and default integrations, started without the SDK's
+// `init`: that one brings every default integration into the bundle, the two global handlers the app
+// leaves out included, and a check for browser extensions, which this page never runs in.
+import { breadcrumbsIntegration, browserSessionIntegration, BrowserClient, defaultStackParser, httpContextIntegration, linkedErrorsIntegration, makeFetchTransport, type BrowserOptions } from '@sentry/browser';
+import { conversationIdIntegration, dedupeIntegration, functionToStringIntegration, getIntegrationsToSetup, inboundFiltersIntegration, initAndBind } from '@sentry/core';
+
+export { captureException, captureMessage, flush } from '@sentry/core';
+
+/** The browser SDK's default integrations, in its order, but for its global handlers of uncaught errors. */
+export function defaultIntegrations() {
+  return [
+    inboundFiltersIntegration(),
+    functionToStringIntegration(),
+    conversationIdIntegration(),
+    breadcrumbsIntegration(),
+    linkedErrorsIntegration(),
+    dedupeIntegration(),
+    httpContextIntegration(),
+    browserSessionIntegration(),
+  ];
+}
+
+export function init(options: BrowserOptions): void {
+  initAndBind(BrowserClient, {
+    ...options,
+    stackParser: defaultStackParser,
+    integrations: getIntegrationsToSetup({ integrations: options.integrations, defaultIntegrations: defaultIntegrations() }),
+    transport: makeFetchTransport,
+  });
+}
