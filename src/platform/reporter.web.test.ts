@@ -3,6 +3,7 @@ import * as Sentry from '@sentry/browser';
 import type { ComponentType } from 'react';
 
 import { lazySdk, sentryReporter } from '@/platform/reporter.web';
+import { withoutOwnHandlers } from '@/platform/reporter_common';
 import { startSinkServer } from '@/testing/sink_server';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
@@ -19,10 +20,13 @@ async function eventsInSink(): Promise<Sentry.ErrorEvent[]> {
   return items.filter((item): item is Sentry.ErrorEvent => typeof item === 'object' && item !== null && 'event_id' in item && 'level' in item);
 }
 
-it('starts with breadcrumbs and without the SDK handlers of uncaught errors and failed requests', () => {
+it("starts with the browser SDK's default integrations, in its order, but for its handlers of uncaught errors and failed requests", () => {
   const client = Sentry.getClient();
   expect(client?.getOptions().sendDefaultPii).toBe(false);
   expect(client?.getOptions().tracesSampleRate).toBe(1.0);
+  // The client is started without the SDK's init: a default that a new version adds must not go missing.
+  const names = (integrations: Array<{ name: string }> | undefined) => integrations?.map((integration) => integration.name);
+  expect(names(client?.getOptions().integrations)).toEqual(names(withoutOwnHandlers(Sentry.getDefaultIntegrations({}))));
   expect(client?.getIntegrationByName('Breadcrumbs')).toBeDefined();
   for (const name of ['GlobalHandlers', 'BrowserApiErrors', 'HttpClient']) {
     expect(client?.getIntegrationByName(name)).toBeUndefined();
@@ -52,6 +56,8 @@ it('reports an exception with the stack the hook caught and the hint as extra da
 
   const [event] = await eventsInSink();
   expect(JSON.stringify(event)).not.toContain(CANARY);
+  // What the service reads to treat it as a browser event.
+  expect(event).toEqual(expect.objectContaining({ platform: 'javascript', sdk: expect.objectContaining({ name: 'sentry.javascript.browser' }) }));
   const [exception] = event.exception?.values ?? [];
   expect(exception).toEqual(expect.objectContaining({ type: 'TypeError', value: 'Network request failed: https://api.test/api/login' }));
   expect(exception.stacktrace?.frames?.map((frame) => frame.function)).toContain('caught');
