@@ -1,6 +1,5 @@
 // The browser adapters of the web build, used to run and test the app without a device.
 import Constants from 'expo-constants';
-import * as WebBrowser from 'expo-web-browser';
 
 import { webHttp } from '@/platform/http.web';
 import { expoImagePicker } from '@/platform/image_picker';
@@ -47,8 +46,9 @@ export function createPlatform(): Platform {
     permissions: { request: async () => 'granted' },
     imagePicker: expoImagePicker,
     launcher: {
+      // A tab of the browser's own; expo-web-browser would do the same with 3 KiB of auth-session code.
       async openExternal(url) {
-        await WebBrowser.openBrowserAsync(url);
+        window.open(url, '_blank', 'noopener');
       },
     },
     orientation: {
