@@ -1,8 +1,9 @@
 // An image from the network, cached on the device, with a stand-in while it loads and another when
 // it cannot be loaded.
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ImageElement, imageFit } from '@/platform/image_element';
 
 export interface NetworkImageProps {
   uri: string;
@@ -30,14 +31,13 @@ export function NetworkImage({ uri, style, placeholder, fallback, accessibilityL
       {state === 'failed' ? (
         <View style={styles.fill}>{fallback}</View>
       ) : (
-        <Image
+        <ImageElement
           testID={testID}
           accessible={accessibilityLabel !== undefined}
           accessibilityLabel={accessibilityLabel}
           source={{ uri }}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
+          {...imageFit}
           onLoad={() => setLoad({ uri, state: 'loaded' })}
           onError={() => setLoad({ uri, state: 'failed' })}
         />
