@@ -7,7 +7,7 @@ import { NetworkImage } from '@/platform/network_image';
 let mockTarget: 'android' | 'web' = 'android';
 jest.mock('@/platform/image_element', () => {
   const targets = {
-    android: jest.requireActual<typeof import('@/platform/image_element')>('@/platform/image_element'),
+    android: jest.requireActual<typeof import('@/platform/image_element.native')>('@/platform/image_element.native'),
     web: jest.requireActual<typeof import('@/platform/image_element.web')>('@/platform/image_element.web'),
   };
   return {
