@@ -1,39 +1,21 @@
 // Entry point: the error hooks, the root with the message-bar host, and the root page switch.
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/components/error_boundary';
 import { MessageBarProvider } from '@/components/message_bar';
-import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
-import { WebPage } from '@/pages/web_page';
-import { colors } from '@/global/theme';
+import type { PageStack } from '@/pages/page_stack';
 import { platform } from '@/platform';
+import { coveredRootStyle } from '@/platform/covered_root';
 import { LightStatusBar, registerRoot } from '@/platform/root';
 import { platformErrorHook } from '@/utils/failures';
-import { navigationRef, type RootStackParams } from '@/utils/navigation';
+import { debugLog } from '@/utils/log';
+import { openStack, setStackOpener, useRootInFront, type StackRef } from '@/utils/navigation';
 
 export type PageName = 'Home' | 'Login' | (string & {});
-
-const Stack = createNativeStackNavigator<RootStackParams>();
-
-const theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background },
-};
-
-function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  const Guarded = (props: P) => (
-    <ErrorBoundary>
-      <Screen {...props} />
-    </ErrorBoundary>
-  );
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
-  return Guarded;
-}
 
 /**
  * Shows the main tabs or the login screen by the page name; every switch builds the screen anew,
@@ -65,27 +47,48 @@ export function MyHomePage() {
   );
 }
 
-/** The root: message-bar host, navigation stack and, at its bottom, the given root page. */
-export function AppShell({ root }: { root: ComponentType }) {
-  const Root = useMemo(() => guarded(root), [root]);
+/**
+ * The root: message-bar host, the given root page and, over it, the navigation stack. The stack is
+ * brought in once the root page has been drawn, and takes touches only while a page is pushed.
+ */
+export function AppShell({ root: Root }: { root: ComponentType }) {
+  const [Stack, setStack] = useState<typeof PageStack | null>(null);
+  const onStackReady = useRef<(stack: StackRef) => void>(() => undefined);
+  const rootInFront = useRootInFront();
+
+  useEffect(() => {
+    setStackOpener(async () => {
+      const loaded = await import('@/pages/page_stack');
+      return new Promise<StackRef>((resolve) => {
+        onStackReady.current = resolve;
+        setStack(() => loaded.PageStack);
+      });
+    });
+    // The first push waits for this opening, and tries again if it failed.
+    openStack().catch((error: unknown) => debugLog(`navigation stack: ${String(error)}`));
+    return () => setStackOpener(null);
+  }, []);
+
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <MessageBarProvider>
         <LightStatusBar />
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-            <Stack.Screen name="Root" component={Root} />
-            <Stack.Screen name="Web" component={GuardedWebPage} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="Event" component={GuardedEventPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <View style={[styles.fill, !rootInFront && coveredRootStyle]} aria-hidden={!rootInFront}>
+          <ErrorBoundary>
+            <Root />
+          </ErrorBoundary>
+        </View>
+        {Stack !== null && (
+          <View style={StyleSheet.absoluteFill} pointerEvents={rootInFront ? 'none' : 'auto'} testID="page-stack">
+            <Stack onReady={(stack) => onStackReady.current(stack)} />
+          </View>
+        )}
       </MessageBarProvider>
     </SafeAreaProvider>
   );
 }
 
-const GuardedWebPage = guarded(WebPage);
-const GuardedEventPage = guarded(EventPage);
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export function App() {
   return <AppShell root={MyHomePage} />;

@@ -1,7 +1,7 @@
 // Hands render errors to the framework error hook, and puts a recovery view in place of the screen
 // that failed: a short message and a button that builds the screen anew. A parent that gives the
 // boundary a new key (the root page switch, at every switch) resets it as well.
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
@@ -50,6 +50,17 @@ export class ErrorBoundary extends Component<Props, State> {
       </View>
     );
   }
+}
+
+/** The screen inside a boundary of its own. */
+export function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Guarded = (props: P) => (
+    <ErrorBoundary>
+      <Screen {...props} />
+    </ErrorBoundary>
+  );
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
 }
 
 const styles = StyleSheet.create({

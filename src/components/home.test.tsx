@@ -10,7 +10,6 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
-import { navigationRef } from '@/utils/navigation';
 import { WebUtils } from '@/utils/web_utils';
 
 const ACTIVITY_LIST = '/api/v0/kelmo/activity/list';
@@ -205,7 +204,7 @@ describe('Home tiles', () => {
     renderApp(Home);
     await flush();
     await press('寻景');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Event');
+    expect(screen.getByRole('button', { name: '投稿照片' })).toBeTruthy();
     expect(goWebPage).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -7,7 +6,7 @@ import type { HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
-import type { RootStackParams } from '@/utils/navigation';
+import { pushAndWait } from '@/utils/navigation';
 import { WebUtils } from '@/utils/web_utils';
 
 const ADD = '/api/v0/finder/add';
@@ -20,9 +19,8 @@ let fakes: FakePlatform;
 let messages: string[];
 
 function Hub() {
-  const navigation = useNavigation<NavigationProp<RootStackParams>>();
   return (
-    <Pressable onPress={() => navigation.navigate('Event')}>
+    <Pressable onPress={() => void pushAndWait('Event')}>
       <Text>open event</Text>
     </Pressable>
   );

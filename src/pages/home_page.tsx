@@ -1,6 +1,5 @@
 // The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
 // check that runs once the one-time initialisation has finished.
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { MyPage } from '@/pages/my_page';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
+import { useRootInFront } from '@/utils/navigation';
 
 const TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: '首页', icon: 'home' },
@@ -104,7 +104,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
 
 function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItemTapped: (index: number) => void }) {
   const insets = useSafeAreaInsets();
-  const onLayout = useMessageBarClearance(useIsFocused());
+  const onLayout = useMessageBarClearance(useRootInFront());
   return (
     <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" onLayout={onLayout}>
       {TABS.map((tab, index) => {

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
-import { navigationRef } from '@/utils/navigation';
+import { goBack } from '@/utils/navigation';
 import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
 import { poppingWebPage, webPagePopAllowed } from '@/utils/web_utils';
 
@@ -19,11 +19,6 @@ async function handleBack(context: ScreenContext): Promise<void> {
     return;
   }
   if (context.mounted) poppingWebPage(() => context.pop());
-}
-
-/** The browser's back button in the web build: the same back request as the system back key. */
-function requestBack(): void {
-  if (navigationRef.isReady()) navigationRef.goBack();
 }
 
 export function WebPage() {
@@ -50,7 +45,7 @@ export function WebPage() {
       testID="web-page"
       style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={requestBack} />}
+      {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={goBack} />}
     </View>
   );
 }

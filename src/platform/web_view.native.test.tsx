@@ -13,7 +13,7 @@ import { nativeWebView } from '@/platform/web_view.native';
 import type { WebController, WebResourceErrorType } from '@/platform/web_view_types';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
-import { navigationRef } from '@/utils/navigation';
+import { goBack } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { CHANNEL_NAME, WebUtils } from '@/utils/web_utils';
 
@@ -315,13 +315,13 @@ function inputClass(page: Page) {
 
 type FakeInput = InstanceType<ReturnType<typeof inputClass>>;
 
-beforeEach(() => {
+beforeEach(async () => {
   mockMounts.length = 0;
   mockLockAnswers.length = 0;
   mockFileContents.clear();
   fakes = startScreenTest({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
-  opener = renderOpener();
+  opener = await renderOpener();
 });
 
 afterEach(() => {
@@ -457,14 +457,14 @@ describe('commands', () => {
     pageStart(`${SITE}/second`, true);
     fire('onLoadingFinish', navigation(`${SITE}/second`, { canGoBack: true }));
     await expect(controller.canGoBack()).resolves.toBe(true);
-    await act(async () => navigationRef.goBack());
+    await act(async () => goBack());
     await flush();
     expect(others()).toEqual(['goBack']);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
     pageStart(PAGE, false);
     await act(async () => controller.reload());
     expect(others()).toEqual(['goBack', 'reload']);
-    await act(async () => navigationRef.goBack());
+    await act(async () => goBack());
     await flush();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });

@@ -1,8 +1,11 @@
 // The navigation stack above the root page switch: full-screen web pages and the photo screen.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+// The root page is drawn beside the stack, not in it, so that the first draw does not wait for the
+// navigation library: the stack is brought in after that draw, and a push waits for it.
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
 
 export type RootStackParams = {
-  /** The root page switch (main tabs or login). */
+  /** Stands in the stack for the root page, which is drawn beneath the stack. */
   Root: undefined;
   /**
    * A site page in the web page host. The page shows the web view controller that is live when it is
@@ -13,28 +16,87 @@ export type RootStackParams = {
   Event: undefined;
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParams>();
+export type StackRef = NavigationContainerRef<RootStackParams>;
+
+/** Brings the stack in and resolves once it is ready for a push. */
+export type StackOpener = () => Promise<StackRef>;
+
+let opener: StackOpener | null = null;
+let opened: Promise<StackRef> | null = null;
+let ready: StackRef | null = null;
+let rootInFront = true;
+const frontListeners = new Set<() => void>();
+
+/** The app's root hands over how the stack is brought in; `null` when the root goes. */
+export function setStackOpener(next: StackOpener | null): void {
+  opener = next;
+  opened = null;
+  ready = null;
+  setRootInFront(true);
+}
+
+/** The stack, brought in by the first call; a failed opening is tried again by the next. */
+export function openStack(): Promise<StackRef> {
+  if (opened === null) {
+    if (opener === null) return Promise.reject(new Error('navigation is not ready'));
+    const attempt = opener();
+    opened = attempt;
+    attempt.then(
+      (ref) => {
+        if (opened === attempt) ready = ref;
+      },
+      () => {
+        if (opened === attempt) opened = null;
+      },
+    );
+  }
+  return opened;
+}
 
 function routeKeys(state: { routes: ReadonlyArray<{ key?: string }> } | undefined): string[] {
   return state?.routes.flatMap((route) => (route.key === undefined ? [] : [route.key])) ?? [];
 }
 
 /** Pushes a page and resolves once that page has been popped, whichever way. */
-export function pushAndWait<N extends keyof RootStackParams>(
+export async function pushAndWait<N extends keyof RootStackParams>(
   name: N,
   ...params: RootStackParams[N] extends undefined ? [] : [RootStackParams[N]]
 ): Promise<void> {
-  if (!navigationRef.isReady()) return Promise.reject(new Error('navigation is not ready'));
-  const before = new Set(routeKeys(navigationRef.getRootState()));
-  navigationRef.dispatch(StackActions.push(name, params[0]));
-  const pushed = routeKeys(navigationRef.getRootState()).find((key) => !before.has(key));
-  if (pushed === undefined) return Promise.reject(new Error(`could not push ${name}`));
+  const stack = await openStack();
+  const before = new Set(routeKeys(stack.getRootState()));
+  // The action StackActions.push creates, written out so that this module needs nothing of the
+  // navigation library before the stack is brought in.
+  stack.dispatch({ type: 'PUSH', payload: { name, params: params[0] } });
+  const pushed = routeKeys(stack.getRootState()).find((key) => !before.has(key));
+  if (pushed === undefined) throw new Error(`could not push ${name}`);
   return new Promise((resolve) => {
-    const unsubscribe = navigationRef.addListener('state', (event) => {
+    const unsubscribe = stack.addListener('state', (event) => {
       if (!routeKeys(event.data.state).includes(pushed)) {
         unsubscribe();
         resolve();
       }
     });
   });
+}
+
+/** The back request: pops the top page, unless it holds the request back. Nothing when none is shown. */
+export function goBack(): void {
+  if (ready?.isReady() === true) ready.goBack();
+}
+
+/** Called by the stack when its root stand-in gains or loses the front. */
+export function setRootInFront(inFront: boolean): void {
+  if (rootInFront === inFront) return;
+  rootInFront = inFront;
+  for (const listener of frontListeners) listener();
+}
+
+function subscribeFront(listener: () => void): () => void {
+  frontListeners.add(listener);
+  return () => frontListeners.delete(listener);
+}
+
+/** Whether the root page is in front: no page is pushed over it. */
+export function useRootInFront(): boolean {
+  return useSyncExternalStore(subscribeFront, () => rootInFront);
 }

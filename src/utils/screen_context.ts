@@ -1,10 +1,9 @@
-// What a screen hands to the services it calls: whether it is still shown, its message bar and its
-// place in the navigation stack.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+// What a screen hands to the services it calls: whether it is still shown, its message bar and the
+// pop of the page shown over everything.
 import { useEffect, useMemo, useRef } from 'react';
 
 import { snackbarKey } from '@/global/global';
-import { type RootStackParams } from '@/utils/navigation';
+import { goBack } from '@/utils/navigation';
 
 export class ScreenGoneError extends Error {
   override name = 'ScreenGoneError';
@@ -18,13 +17,12 @@ export interface ScreenContext {
   readonly mounted: boolean;
   /** A message bar for 4 seconds through the app's one host. Throws when the screen is gone. */
   showMessage(text: string): void;
-  /** Pops the top route of the stack this screen lives in. Throws when the screen is gone. */
+  /** Pops the top page of the stack. Throws when the screen is gone. */
   pop(): void;
 }
 
 /** The context of the screen that calls it, valid for as long as that screen is mounted. */
 export function useScreenContext(): ScreenContext {
-  const navigation = useNavigation<NavigationProp<RootStackParams>>();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -43,9 +41,9 @@ export function useScreenContext(): ScreenContext {
       },
       pop() {
         if (!mounted.current) throw new ScreenGoneError();
-        navigation.goBack();
+        goBack();
       },
     }),
-    [navigation],
+    [],
   );
 }

@@ -6,7 +6,7 @@ import { FakeWebCookies, type FakePlatform } from '@/testing/fake_platform';
 import type { FakeWebController } from '@/testing/fake_web_view';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
-import { navigationRef } from '@/utils/navigation';
+import { goBack } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
@@ -60,16 +60,16 @@ function controller(): FakeWebController {
 
 async function pressBack() {
   await act(async () => {
-    navigationRef.goBack();
+    goBack();
   });
   await flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = startScreenTest();
   fakes.webCookies = new JournalCookies(fakes.webView.journal);
   globals.userAgent = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
-  opener = renderOpener();
+  opener = await renderOpener();
 });
 
 afterEach(() => {
