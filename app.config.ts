@@ -1,9 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Kept beside the web adapter, which reports it without expo-constants and the whole config it inlines.
+import { version } from './src/platform/app_version.json';
+
 const config: ExpoConfig = {
   name: 'Kelmo',
   slug: 'kelmo',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/images/logo.png',
   userInterfaceStyle: 'dark',

@@ -1,6 +1,5 @@
 // The browser adapters of the web build, used to run and test the app without a device.
-import Constants from 'expo-constants';
-
+import { version } from '@/platform/app_version.json';
 import { webHttp } from '@/platform/http.web';
 import { expoImagePicker } from '@/platform/image_picker';
 import type { KeyValueStore, Platform } from '@/platform/ports';
@@ -32,11 +31,7 @@ export function createPlatform(): Platform {
     webView: frameWebView,
     reporter: sentryReporter,
     packageInfo: {
-      async version() {
-        const version = Constants.expoConfig?.version;
-        if (version === undefined) throw new Error('package information is not available');
-        return version;
-      },
+      version: async () => version,
     },
     device: {
       androidRelease: async () => browserRelease(),
