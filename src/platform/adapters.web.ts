@@ -1,7 +1,7 @@
 // The browser adapters of the web build, used to run and test the app without a device.
 import { version } from '@/platform/app_version.json';
 import { webHttp } from '@/platform/http.web';
-import { expoImagePicker } from '@/platform/image_picker';
+import { fileInputImagePicker } from '@/platform/file_input_picker.web';
 import type { KeyValueStore, Platform } from '@/platform/ports';
 import { sentryReporter } from '@/platform/reporter.web';
 import { browserWebCookies } from '@/platform/web_cookies.web';
@@ -39,7 +39,7 @@ export function createPlatform(): Platform {
       sdkLevel: async () => 34,
     },
     permissions: { request: async () => 'granted' },
-    imagePicker: expoImagePicker,
+    imagePicker: fileInputImagePicker,
     launcher: {
       // A tab of the browser's own; expo-web-browser would do the same with 3 KiB of auth-session code.
       async openExternal(url) {
