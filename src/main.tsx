@@ -1,5 +1,5 @@
 // Entry point: the error hooks, the root with the message-bar host, and the root page switch.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -69,18 +69,28 @@ export function AppShell({ root: Root }: { root: ComponentType }) {
     return () => setStackOpener(null);
   }, []);
 
+  // Kept across the switches of the front: a push or pop then redraws neither the root page nor the
+  // stack a second time, while the pushed page is loading.
+  const rootPage = useMemo(
+    () => (
+      <ErrorBoundary>
+        <Root />
+      </ErrorBoundary>
+    ),
+    [Root],
+  );
+  const stack = useMemo(() => (Stack === null ? null : <Stack onReady={(ref) => onStackReady.current(ref)} />), [Stack]);
+
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <MessageBarProvider>
         <LightStatusBar />
         <View style={[styles.fill, !rootInFront && coveredRootStyle]} aria-hidden={!rootInFront}>
-          <ErrorBoundary>
-            <Root />
-          </ErrorBoundary>
+          {rootPage}
         </View>
-        {Stack !== null && (
+        {stack !== null && (
           <View style={StyleSheet.absoluteFill} pointerEvents={rootInFront ? 'none' : 'auto'} testID="page-stack">
-            <Stack onReady={(stack) => onStackReady.current(stack)} />
+            {stack}
           </View>
         )}
       </MessageBarProvider>

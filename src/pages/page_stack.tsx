@@ -31,6 +31,10 @@ function RootStandIn() {
   return null;
 }
 
+// The app's pages have no addresses of their own: with linking off, the stack also skips working out
+// a link for every page at each of its draws.
+const linking = { enabled: false, prefixes: [] };
+
 const GuardedWebPage = guarded(WebPage);
 const GuardedEventPage = guarded(EventPage);
 
@@ -40,6 +44,7 @@ export function PageStack({ onReady }: { onReady: (stack: StackRef) => void }) {
       ref={navigationRef}
       theme={theme}
       documentTitle={{ enabled: false }}
+      linking={linking}
       onReady={() => onReady(navigationRef)}
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>

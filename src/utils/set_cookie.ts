@@ -47,10 +47,9 @@ export async function setCookie(): Promise<void> {
       const failed = results.find((result) => result.status === 'rejected');
       if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
     }
-    const script = cookieScript(records);
     const live = globals.webController;
     // Only the site's own pages are handed the session; the view may have been sent anywhere.
-    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(script);
+    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(cookieScript(records));
   } catch (error) {
     reportHere(error);
   }
