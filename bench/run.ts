@@ -73,6 +73,10 @@ const API_PATHS = [
 const DEMO = { user: 'player', password: 'kelmo-demo' };
 const VIEWPORT = { width: 412, height: 915 };
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+// V8's compilers keep adding code as more of the app's functions get hot, opening after opening and
+// long after the first 30: code the engine keeps, not objects the app keeps. With the interpreter alone
+// (and bytecode kept, not flushed and compiled again) the heap shows what the app holds on to.
+const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-turbofan --no-flush-bytecode';
 
 type Options = { runs: number; androidExport: boolean; openings: number };
 
@@ -417,6 +421,7 @@ async function main(): Promise<void> {
   let floor: ServerProcess | undefined;
   let floorStack: ServerProcess | undefined;
   let browser: Browser | undefined;
+  let interpreted: Browser | undefined;
   try {
     app = await startServer(port, { distDir: APP_WEB });
     blank = await startServer(await freePort(), { distDir: BLANK_WEB });
@@ -505,21 +510,28 @@ async function main(): Promise<void> {
       { name: 'open_site_page_vs_tab', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' },
     );
 
-    const heaps: Array<{ early: number; late: number }> = [];
-    for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(bench, options.openings));
     const early = Math.round(options.openings / 3);
-    const lateHeap = median(heaps.map((heap) => heap.late));
-    const earlyHeap = median(heaps.map((heap) => heap.early));
-    figures.push({
-      name: `js_heap_${early}_to_${options.openings}_openings`,
-      unit: 'MiB',
-      value: lateHeap / 1024 / 1024,
-      baseline: earlyHeap / 1024 / 1024,
-      runs: heaps.length,
-      baselineName: `after ${early} openings`,
-      note: `${((lateHeap - earlyHeap) / (options.openings - early) / 1024).toFixed(1)} KiB per opening`,
-    });
+    const heapFigure = async (on: Bench, name: string, extra: string[]): Promise<Figure> => {
+      const heaps: Array<{ early: number; late: number }> = [];
+      for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(on, options.openings));
+      const lateHeap = median(heaps.map((heap) => heap.late));
+      const earlyHeap = median(heaps.map((heap) => heap.early));
+      return {
+        name,
+        unit: 'MiB',
+        value: lateHeap / 1024 / 1024,
+        baseline: earlyHeap / 1024 / 1024,
+        runs: heaps.length,
+        baselineName: `after ${early} openings`,
+        note: [`${Math.round((lateHeap - earlyHeap) / (options.openings - early))} B per opening`, ...extra].join('; '),
+      };
+    };
+    const heapName = `js_heap_${early}_to_${options.openings}_openings`;
+    figures.push(await heapFigure(bench, heapName, []));
+    interpreted = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, INTERPRETER_ONLY] });
+    figures.push(await heapFigure({ ...bench, browser: interpreted }, `${heapName}_interpreted`, ['V8 without its compilers']));
   } finally {
+    await interpreted?.close();
     await browser?.close();
     await floorStack?.stop();
     await floor?.stop();
