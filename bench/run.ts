@@ -366,12 +366,6 @@ async function post(url: string, body: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
 }
 
-async function timesOf(runs: number, measure: () => Promise<number>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) times.push(await measure());
-  return times;
-}
-
 // ---- main ----
 
 async function choosePort(): Promise<number> {
@@ -440,11 +434,16 @@ async function main(): Promise<void> {
     const blankTimes: StartUp[] = [];
     const floorTimes: StartUp[] = [];
     const floorStackTimes: StartUp[] = [];
+    const delayedTimes: number[] = [];
+    // The delayed start-up alternates with the others too: this machine's speed drifts over minutes.
     for (let i = 0; i < options.runs; i += 1) {
       appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
       blankTimes.push(await startUp(bench, bench.blankUrl, BLANK_TEXTS));
       floorTimes.push(await startUp(bench, bench.floorUrl, HUB_TEXTS));
       floorStackTimes.push(await startUp(bench, bench.floorStackUrl, HUB_TEXTS));
+      for (const apiPath of API_PATHS) await post(`${app.url}dev/faults`, { path: apiPath, mode: 'delay:3000' });
+      delayedTimes.push((await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn);
+      await fetch(`${app.url}dev/faults`, { method: 'DELETE' });
     }
     // The blank app's text never goes away: its first draw is its settled one.
     const startupBlank = median(blankTimes.map((time) => time.drawn));
@@ -482,9 +481,6 @@ async function main(): Promise<void> {
       },
     );
 
-    for (const apiPath of API_PATHS) await post(`${app.url}dev/faults`, { path: apiPath, mode: 'delay:3000' });
-    const delayedTimes = (await timesOf(options.runs, async () => (await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn));
-    await fetch(`${app.url}dev/faults`, { method: 'DELETE' });
     figures.push({
       name: 'startup_to_tiles_api_delayed_3s',
       unit: 'ms',
