@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DeleteAccountEvent } from '@/event/delete_account';
-import { globals } from '@/global/global';
+import { globals, snackbarKey } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { MyHomePage } from '@/main';
 import { HomePage } from '@/pages/home_page';
@@ -11,6 +11,7 @@ import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import type { HttpResponse } from '@/platform/ports';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
+import { goBack, pushAndWait } from '@/utils/navigation';
 
 const PROFILE = '/api/get_profile';
 const COUNTER = '/api/v0/counterDay';
@@ -244,6 +245,25 @@ describe('HomePage tabs', () => {
     expect(isHidden(profileTab)).toBe(true);
     expect(profileTabs).toHaveLength(Number(profileTab.slice(-1)));
     expect(fakes.http.sent(ACTIVITY_LIST)).toHaveLength(activityRequests);
+  });
+
+  it('lifts message bars above the tab bar while the tabs are in front, not over a pushed page', async () => {
+    renderApp(Tabs);
+    await flush();
+    fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56 } } });
+    const barBottom = async () => {
+      await act(async () => snackbarKey.currentState?.show('提示'));
+      return StyleSheet.flatten(screen.getByTestId('message-bar').props.style).bottom;
+    };
+    expect(await barBottom()).toBe(56);
+
+    await act(async () => void pushAndWait('Event'));
+    await flush();
+    expect(await barBottom()).toBe(0);
+
+    await act(async () => goBack());
+    await flush();
+    expect(await barBottom()).toBe(56);
   });
 
   it('takes a tab tapped during the loading view and shows it when the check ends', async () => {
