@@ -60,6 +60,20 @@ function Removable() {
   );
 }
 
+/** The measures the hub lays itself out by, and what they are upright and lying for a window width. */
+function layout() {
+  return {
+    column: styleOf({ testId: 'home-column' }).width as number,
+    tile: styleOf({ label: '商店' }).width as number,
+    gap: styleOf({ testId: 'home-top-gap' }).height as number,
+    switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
+    switchRight: styleOf({ testId: 'orientation-switch' }).right as number,
+    logo: styleOf({ testId: 'logo-overlay' }).top as number,
+  };
+}
+const portraitLayout = (width: number) => ({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, switchRight: 20, logo: 60 });
+const landscapeLayout = (width: number) => ({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10, switchRight: 20, logo: 30 });
+
 describe('Home activity links', () => {
   it('asks for the activity list once and shows one link per item, opening its address', async () => {
     fakes.http.on('GET', ACTIVITY_LIST, {
@@ -212,29 +226,19 @@ describe('Home tiles', () => {
 describe('Home orientation', () => {
   const width = Dimensions.get('window').width;
 
-  function layout() {
-    return {
-      column: styleOf({ testId: 'home-column' }).width as number,
-      tile: styleOf({ label: '商店' }).width as number,
-      gap: styleOf({ testId: 'home-top-gap' }).height as number,
-      switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
-      switchRight: styleOf({ testId: 'orientation-switch' }).right as number,
-    };
-  }
-
   it('switches to landscape and back: lock, setting, event, layout and label', async () => {
     const changes: string[] = [];
     KelmoConsts.eventBus.on(ChangeView).listen(() => changes.push(globals.orientation));
     renderApp(Home);
     await flush();
-    expect(layout()).toEqual({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, switchRight: 20 });
+    expect(layout()).toEqual(portraitLayout(width));
     expect(screen.queryByText('切换竖屏')).toBeNull();
 
     await press('切换横屏');
     expect(fakes.orientation.locks).toEqual(['landscape']);
     expect(globals.orientation).toBe('landscape');
     expect(changes).toEqual(['landscape']);
-    expect(layout()).toEqual({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10, switchRight: 20 });
+    expect(layout()).toEqual(landscapeLayout(width));
     expect(screen.queryByText('切换横屏')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('logo-overlay').props.style)).toMatchObject({ left: 30, top: 30 });
 
@@ -275,17 +279,6 @@ describe('Home on a display where the system ignores orientation locks', () => {
     act(() => Dimensions.set({ window: { ...size, scale: 2, fontScale: 1 }, screen: { ...display, scale: 2, fontScale: 1 } }));
   }
 
-  function layout() {
-    return {
-      column: styleOf({ testId: 'home-column' }).width as number,
-      tile: styleOf({ label: '商店' }).width as number,
-      gap: styleOf({ testId: 'home-top-gap' }).height as number,
-      switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
-      logo: styleOf({ testId: 'logo-overlay' }).top as number,
-    };
-  }
-  const portraitLayout = (width: number) => ({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, logo: 60 });
-  const landscapeLayout = (width: number) => ({ column: width * 0.5, tile: width * 0.5, gap: 40, switchTop: 10, logo: 30 });
 
   afterEach(() => {
     act(() => Dimensions.set(original));
