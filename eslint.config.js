@@ -31,7 +31,6 @@ const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
 // the failure routing and debug log that every layer above uses, and the platform. app_init.ts sits
 // beside the entry but serves the screens that run it. Tests and test support stand above them all
 // and are kept out of production code by the rule further down.
-const FAILURES = ['src/utils/failures.ts', 'src/utils/log.ts'];
 const LAYERS = [
   ['src/main.tsx'],
   ['src/pages'],
@@ -39,22 +38,15 @@ const LAYERS = [
   ['src/components'],
   ['src/utils'],
   ['src/global', 'src/event'],
-  FAILURES,
+  ['src/diagnostics'],
   ['src/platform'],
 ];
-const LAYER_ORDER = 'Imports run down the layers: main → pages → app_init → components → utils → global, event → failures → platform.';
-const FAILURES_DEPTH = LAYERS.indexOf(FAILURES);
+const LAYER_ORDER = 'Imports run down the layers: main → pages → app_init → components → utils → global, event → diagnostics → platform.';
 const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
   layer.flatMap((target) =>
     LAYERS.slice(0, depth)
       .flat()
-      .map((from) => ({
-        target,
-        from,
-        // The failure routing lives among the services' files, a layer below the rest of utils/.
-        except: from === 'src/utils' && depth <= FAILURES_DEPTH ? FAILURES.map((file) => `./${file.slice(from.length + 1)}`) : [],
-        message: LAYER_ORDER,
-      })),
+      .map((from) => ({ target, from, message: LAYER_ORDER })),
   ),
 );
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };

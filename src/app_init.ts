@@ -2,7 +2,7 @@ import { globals } from '@/global/global';
 import { platform } from '@/platform';
 import { headerValue } from '@/platform/header_value';
 import { HttpUtils } from '@/utils/http_utils';
-import { debugLog } from '@/utils/log';
+import { debugLog } from '@/diagnostics/log';
 
 export class AppInit {
   /** Runs the one-time initialisation unless it already ran, then the callback. Never fails. */

@@ -11,8 +11,8 @@ import type { PageStack } from '@/pages/page_stack';
 import { platform } from '@/platform';
 import { coveredRootStyle } from '@/platform/covered_root';
 import { LightStatusBar, registerRoot } from '@/platform/root';
-import { platformErrorHook } from '@/utils/failures';
-import { debugLog } from '@/utils/log';
+import { platformErrorHook } from '@/diagnostics/failures';
+import { debugLog } from '@/diagnostics/log';
 import { openStack, setStackOpener, useRootInFront, type StackRef } from '@/utils/navigation';
 
 export type PageName = 'Home' | 'Login' | (string & {});

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { colors, fontSizes } from '@/global/theme';
-import { errorText, frameworkErrorHook, ownStack } from '@/utils/failures';
+import { errorText, frameworkErrorHook, ownStack } from '@/diagnostics/failures';
 
 export const RECOVERY_MESSAGE = '页面出错了';
 export const RECOVERY_BUTTON = '重新加载';

@@ -16,7 +16,7 @@ import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
-import { routeUncaught } from '@/utils/failures';
+import { routeUncaught } from '@/diagnostics/failures';
 import { pushAndWait } from '@/utils/navigation';
 import { useScreenContext } from '@/utils/screen_context';
 import { WebUtils } from '@/utils/web_utils';

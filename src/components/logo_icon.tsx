@@ -11,7 +11,7 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Api } from '@/utils/api';
-import { routeUncaught } from '@/utils/failures';
+import { routeUncaught } from '@/diagnostics/failures';
 
 const UPDATE_CHECK_DELAY_MS = 5000;
 

@@ -1,7 +1,7 @@
 // A broadcast channel keyed by event class. Delivery happens after fire() has returned, to the
 // listeners attached at that moment and still attached at delivery, in the order they were
 // attached; nothing is replayed. A listener that throws goes to the error routing.
-import { routeUncaught } from '@/utils/failures';
+import { routeUncaught } from '@/diagnostics/failures';
 
 export type EventType<T extends object> = new () => T;
 

@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import type { PermissionKind, PermissionStatus } from '@/platform/ports';
 import type { FileSelectorParams } from '@/platform/web_view_types';
-import { reportFailure, reportHere, reportMessage } from '@/utils/failures';
+import { reportFailure, reportHere, reportMessage } from '@/diagnostics/failures';
 
 export const PERMISSION_REFUSED = '用户拒绝了存储权限';
 

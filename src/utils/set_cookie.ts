@@ -9,7 +9,7 @@ import {
   mayReceiveCookieScript,
   webCookieDomains,
 } from '@/utils/cookie_script';
-import { reportHere } from '@/utils/failures';
+import { reportHere } from '@/diagnostics/failures';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { stripSchemes } from '@/utils/url';
 

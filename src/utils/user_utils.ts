@@ -1,6 +1,6 @@
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
-import { routeUncaught } from '@/utils/failures';
+import { routeUncaught } from '@/diagnostics/failures';
 import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 
 export class UserUtils {

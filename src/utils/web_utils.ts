@@ -6,7 +6,7 @@ import { globals } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
-import { reportHere, routeUncaught } from '@/utils/failures';
+import { reportHere, routeUncaught } from '@/diagnostics/failures';
 import { getAndroidVersion, handleFilePicker, handleImagePicker, requestStoragePermission } from '@/utils/file_chooser';
 import { pushAndWait } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';

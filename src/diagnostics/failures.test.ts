@@ -1,6 +1,6 @@
 import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import { resetProcess } from '@/testing/reset';
-import { frameworkErrorHook, platformErrorHook, reportFailure, reportHere, routeUncaught } from '@/utils/failures';
+import { frameworkErrorHook, platformErrorHook, reportFailure, reportHere, routeUncaught } from '@/diagnostics/failures';
 
 let fakes: FakePlatform;
 

@@ -5,7 +5,7 @@
 import { platform } from '@/platform';
 import type { ReportLevel } from '@/platform/ports';
 import { redactError, redactSecrets } from '@/platform/redaction';
-import { debugLog } from '@/utils/log';
+import { debugLog } from '@/diagnostics/log';
 
 const KNOWN_BUG_PREFIX = 'WebView known bug (ignored): ';
 
