@@ -53,6 +53,34 @@ export class FailSwitch {
   }
 }
 
+/**
+ * A switch that keeps the answers of an operation back: `hold()` until the function it returns is
+ * called, `forever()` for good, as a device service that never answers would.
+ */
+export class HoldSwitch {
+  private gate: Promise<void> | null = null;
+
+  hold(): () => void {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.gate = gate;
+    return () => {
+      if (this.gate === gate) this.gate = null;
+      release();
+    };
+  }
+
+  forever(): this {
+    this.gate = new Promise<void>(() => {});
+    return this;
+  }
+
+  /** What an answer must wait for, or null when nothing holds it (so that it takes no extra turn). */
+  held(): Promise<void> | null {
+    return this.gate;
+  }
+}
+
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   get(key: string): string | null {
@@ -92,20 +120,13 @@ export class FakePrefs implements PrefsPort {
   readonly failOpen = new FailSwitch();
   /** Every handle handed out, in order. */
   readonly handles: FakeStoreHandle[] = [];
-  private gate: Promise<void> | null = null;
+  readonly holdOpen = new HoldSwitch();
   get opened(): number {
     return this.handles.length;
   }
   /** Opens made from now on answer only once the returned function is called. */
   holdOpens(): () => void {
-    let release = () => {};
-    this.gate = new Promise((resolve) => {
-      release = resolve;
-    });
-    return () => {
-      this.gate = null;
-      release();
-    };
+    return this.holdOpen.hold();
   }
   async openPlain(): Promise<KeyValueStore> {
     return this.open(this.plain);
@@ -117,7 +138,8 @@ export class FakePrefs implements PrefsPort {
     this.failOpen.check();
     const handle = new FakeStoreHandle(device);
     this.handles.push(handle);
-    if (this.gate !== null) await this.gate;
+    const held = this.holdOpen.held();
+    if (held !== null) await held;
     return handle;
   }
 }
@@ -165,29 +187,29 @@ export class FakeWebCookies implements WebCookieStorePort {
   readonly calls: string[] = [];
   readonly failRemove = new FailSwitch();
   readonly failSet = new FailSwitch();
-  private removal: Promise<void> | null = null;
+  readonly hold = { remove: new HoldSwitch(), set: new HoldSwitch(), flush: new HoldSwitch() };
 
   /** Removals stay pending until the returned function is called. */
   holdRemove(): () => void {
-    let release = () => {};
-    this.removal = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.removal = null;
-      release();
-    };
+    return this.hold.remove.hold();
   }
   async removeAll(): Promise<void> {
     this.calls.push('removeAll');
-    if (this.removal !== null) await this.removal;
+    const held = this.hold.remove.held();
+    if (held !== null) await held;
     this.failRemove.check();
     this.cookies.length = 0;
   }
   async flush(): Promise<void> {
     this.calls.push('flush');
+    const held = this.hold.flush.held();
+    if (held !== null) await held;
     this.onDisk.splice(0, this.onDisk.length, ...this.cookies);
   }
   async set(cookie: WebCookie): Promise<void> {
     this.calls.push(`set ${cookie.name}=${cookie.value}@${cookie.domain}`);
+    const held = this.hold.set.held();
+    if (held !== null) await held;
     this.failSet.check();
     this.cookies.push(cookie);
   }

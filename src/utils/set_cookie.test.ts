@@ -1,5 +1,6 @@
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
+import { PLATFORM_ANSWER_MS, TimeLimitError } from '@/platform/time_limit';
 import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import type { FakeWebController } from '@/testing/fake_web_view';
 import { resetProcess } from '@/testing/reset';
@@ -217,6 +218,46 @@ describe('failures', () => {
     expect(page.scripts).toEqual([]);
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(Error), stack: expect.any(String) }]);
     expect(String(fakes.reporter.reports[0].error)).not.toContain('s1');
+  });
+
+  /** Settles `promise` by running the fake clock `ms` forward; false when it is still pending. */
+  async function settlesAfter(promise: Promise<unknown>, ms: number): Promise<boolean> {
+    let settled = false;
+    void promise.finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it.each<[string, (page: FakeWebController) => void, number, number]>([
+    ['clearing the store', () => fakes.webCookies.hold.remove.forever(), 1, 0],
+    ['setting the cookies', () => fakes.webCookies.hold.set.forever(), 15, 0],
+    ['running the script', (page) => page.hold('runScript'), 15, 1],
+  ])('an answer that never comes while %s is given up after its time limit and reported', async (_step, hold, calls, scripts) => {
+    const page = liveController();
+    hold(page);
+    const push = WebUtils.setCookie();
+    expect(await settlesAfter(push, PLATFORM_ANSWER_MS - 1)).toBe(false);
+    expect(await settlesAfter(push, 1)).toBe(true);
+    await expect(push).resolves.toBeUndefined();
+    expect(fakes.webCookies.calls).toHaveLength(calls);
+    expect(page.scripts).toHaveLength(scripts);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(TimeLimitError), stack: expect.any(String) }]);
+  });
+
+  it('stores that do not open in time leave the web view as it was, and a later push sends the stored session', async () => {
+    resetProcess();
+    store('t1', 's1');
+    const release = fakes.prefs.holdOpens();
+    void HttpUtils.inits();
+    const push = WebUtils.setCookie();
+    expect(await settlesAfter(push, PLATFORM_ANSWER_MS)).toBe(true);
+    expect(fakes.webCookies.calls).toEqual([]);
+    expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual([null, null, null]);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(TimeLimitError), stack: expect.any(String) }]);
+
+    release();
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls.at(-1)).toBe(`set SESSION=s1@${settings.cookieDomains[3]}`);
   });
 
   it('a failed script is reported and the push completes', async () => {

@@ -2,6 +2,7 @@
 // into the live page when it is one of the site's own.
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
+import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import {
   cookieRecords,
   cookieScript,
@@ -19,7 +20,17 @@ export const COOKIE_PUSH_INTERVAL_MS = 300_000;
 export async function setCookie(): Promise<void> {
   // At a cold start the stores may still be opening; the push is of the stored session.
   const opening = SessionCookies.pendingOpening();
-  if (opening !== null) await opening;
+  if (opening !== null) {
+    try {
+      await withTimeLimit(opening, PLATFORM_ANSWER_MS, 'opening the preferences stores');
+    } catch (error) {
+      // Only the time limit can end this wait (a failed opening resolves). Pushing nothing keeps what
+      // the web view holds from earlier, where an empty push would be cached and sign every page out
+      // until the next logout; nothing is recorded, so the next call tries again.
+      reportHere(error);
+      return;
+    }
+  }
   const now = Date.now();
   const lastSync = globals.webCookieSyncTime;
   const due =
@@ -42,14 +53,20 @@ export async function setCookie(): Promise<void> {
   const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
   try {
     if (store.isAndroidSystemWebView) {
-      await store.removeAll();
-      const results = await Promise.allSettled(records.map((record) => store.set(record)));
+      await withTimeLimit(store.removeAll(), PLATFORM_ANSWER_MS, 'removing the web cookies');
+      const results = await withTimeLimit(
+        Promise.allSettled(records.map((record) => store.set(record))),
+        PLATFORM_ANSWER_MS,
+        'setting the web cookies',
+      );
       const failed = results.find((result) => result.status === 'rejected');
       if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
     }
     const live = globals.webController;
     // Only the site's own pages are handed the session; the view may have been sent anywhere.
-    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) await live.runScript(cookieScript(records));
+    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) {
+      await withTimeLimit(live.runScript(cookieScript(records)), PLATFORM_ANSWER_MS, 'the cookie script');
+    }
   } catch (error) {
     reportHere(error);
   }

@@ -2,10 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 
 import { globals } from '@/global/global';
 import type { WebCookie } from '@/platform/ports';
+import { PLATFORM_ANSWER_MS, TimeLimitError } from '@/platform/time_limit';
 import { FakeWebCookies, type FakePlatform } from '@/testing/fake_platform';
 import type { FakeWebController } from '@/testing/fake_web_view';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
+import { HttpUtils } from '@/utils/http_utils';
 import { goBack } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
@@ -202,6 +204,67 @@ describe('opening a page', () => {
     expect(fakes.webView.controllers).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(1000));
     expect(fakes.webView.journal).not.toContain('reload');
+  });
+});
+
+describe('a platform answer that never comes', () => {
+  type Hold = (fakes: FakePlatform) => void;
+  const heldCall = (method: 'loadRequest' | 'setOnShowFileSelector' | 'setMediaPlaybackRequiresUserGesture' | 'runScript'): Hold =>
+    (platformFakes) => {
+      const original = platformFakes.webView.createController.bind(platformFakes.webView);
+      platformFakes.webView.createController = () => {
+        const made = original() as FakeWebController;
+        // Only the first controller stalls; the opening after it is answered.
+        if (platformFakes.webView.controllers.length === 1) made.hold(method);
+        return made;
+      };
+    };
+
+  it.each<[string, Hold, 'shown' | 'failed']>([
+    [
+      'the stores, still opening',
+      (platformFakes) => {
+        platformFakes.prefs.holdOpen.forever();
+        void HttpUtils.inits();
+      },
+      'shown',
+    ],
+    ['the cookie store, removing', (platformFakes) => platformFakes.webCookies.hold.remove.forever(), 'shown'],
+    ['the cookie store, setting', (platformFakes) => platformFakes.webCookies.hold.set.forever(), 'shown'],
+    ['the web view, loading the address', heldCall('loadRequest'), 'failed'],
+    ['the web view, taking the file chooser', heldCall('setOnShowFileSelector'), 'failed'],
+    ['the web view, setting media playback', heldCall('setMediaPlaybackRequiresUserGesture'), 'failed'],
+    ['the web view, running the clipboard probe', heldCall('runScript'), 'shown'],
+  ])('from %s is given up after its time limit, and later pages open', async (_from, hold, outcome) => {
+    hold(fakes);
+    const first = await open();
+    await act(async () => jest.advanceTimersByTime(PLATFORM_ANSWER_MS - 1));
+    await flush();
+    expect(first.settled()).toBe('pending');
+    expect(screen.queryByTestId('web-page')).toBeNull();
+    // Still opening: the guard holds.
+    await expect((await open(`${SITE}/match`)).done).resolves.toBeUndefined();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    await flush();
+    if (outcome === 'failed') {
+      expect(first.settled()).toBe('rejected');
+      await expect(first.done).rejects.toThrow(TimeLimitError);
+    } else {
+      expect(screen.getByTestId('web-page')).toBeTruthy();
+      expect(fakes.reporter.reports).toEqual([
+        { kind: 'exception', error: expect.any(TimeLimitError), stack: expect.any(String) },
+      ]);
+      await pressBack();
+      expect(first.settled()).toBe('resolved');
+    }
+    // The service may stay silent; each later opening waits for it no longer than the first.
+    const next = await open(`${SITE}/match`);
+    await act(async () => jest.advanceTimersByTime(PLATFORM_ANSWER_MS));
+    await flush();
+    expect(next.settled()).toBe('pending');
+    expect(screen.getByTestId('web-page')).toBeTruthy();
+    expect(controller().history).toEqual([`${SITE}/match`]);
   });
 });
 

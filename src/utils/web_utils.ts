@@ -5,6 +5,7 @@
 import { globals } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
+import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
 import { reportHere, routeUncaught } from '@/diagnostics/failures';
 import { getAndroidVersion, handleFilePicker, handleImagePicker, requestStoragePermission } from '@/utils/file_chooser';
@@ -125,15 +126,23 @@ export class WebUtils {
     });
 
     const address = parseAbsoluteUri(url);
-    if (globals.webController !== null) await globals.webController.loadRequest(address, {});
+    // Each wait on the web view has a limit: past it the opening fails (or, for the probe, goes on),
+    // so that the guard of goWebPage is released.
+    if (globals.webController !== null) {
+      await withTimeLimit(globals.webController.loadRequest(address, {}), PLATFORM_ANSWER_MS, 'loading the page');
+    }
 
     const android = globals.webController?.android ?? null;
     if (android === null) throw new Error('the web view controller is not an Android web view controller');
-    await android.setOnShowFileSelector((params) => WebUtils._handleAndroidFilePicker(params));
-    await android.setMediaPlaybackRequiresUserGesture(false);
+    await withTimeLimit(
+      android.setOnShowFileSelector((params) => WebUtils._handleAndroidFilePicker(params)),
+      PLATFORM_ANSWER_MS,
+      'registering the file chooser',
+    );
+    await withTimeLimit(android.setMediaPlaybackRequiresUserGesture(false), PLATFORM_ANSWER_MS, 'the media playback setting');
 
     try {
-      await controller.runScript(CLIPBOARD_PROBE);
+      await withTimeLimit(controller.runScript(CLIPBOARD_PROBE), PLATFORM_ANSWER_MS, 'the clipboard probe');
     } catch (error) {
       reportHere(error);
     }
