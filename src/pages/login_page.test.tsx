@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
-import { LoginPage } from '@/pages/login_page';
+import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login_page';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
@@ -187,6 +187,33 @@ describe('QR login', () => {
     expect(fakes.http.sent(POLL)).toHaveLength(3);
   });
 
+  it.each([
+    ['two poll answers', false],
+    ['a poll answer and a password answer', true],
+  ])('logs in once when %s with data come in the same turn', async (_case, byPassword) => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    const poll = deferred();
+    const login = deferred();
+    fakes.http.on('GET', POLL, poll.responder);
+    fakes.http.on('GET', LOGIN, login.responder);
+    await showLogin();
+    await press('切换账密登录');
+    await advance(2000);
+    if (byPassword) await press('登录');
+    else await advance(2000);
+    const bars = jest.spyOn(globals.messageBarHost as NonNullable<typeof globals.messageBarHost>, 'show');
+
+    // Both resolve before the root's switch is drawn, so the screen is still shown for the second.
+    await act(async () => {
+      poll.answer({ success: true, data: { userId: 7 } });
+      (byPassword ? login : poll).answer({ success: true, data: { userId: 7 } });
+    });
+    await flush();
+    expect(loginSuccessCalls).toBe(1);
+    expect(bars.mock.calls).toEqual([['登录成功']]);
+    expect(screen.getByText('main tabs')).toBeTruthy();
+  });
+
   it('runs the poll without requests while the ticket is empty', async () => {
     fakes.http.on('GET', TICKET, { success: true, data: '' });
     await showLogin();
@@ -300,6 +327,50 @@ describe('password login', () => {
     expect(screen.queryByTestId('button-pending')).toBeNull();
     await press('登录');
     expect(fakes.http.sent(LOGIN)).toHaveLength(2);
+  });
+
+  it.each<[string, () => void, () => Promise<void>]>([
+    [
+      'an answer that never comes, once its time limit has passed',
+      () => fakes.http.on('GET', LOGIN, deferred().responder),
+      async () => {
+        await advance(LOGIN_ANSWER_MS - 1);
+        await press('登录');
+        expect(fakes.http.sent(LOGIN)).toHaveLength(1);
+        expect(screen.getByTestId('button-pending')).toBeTruthy();
+        await advance(1);
+      },
+    ],
+    [
+      'a request that fails',
+      () =>
+        fakes.http.on('GET', LOGIN, () => {
+          throw new TypeError('Network request failed');
+        }),
+      async () => {},
+    ],
+  ])('takes taps again after %s, with "登录失败"', async (_case, answer, settle) => {
+    await accountForm();
+    answer();
+    await press('登录');
+    await settle();
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(screen.queryByTestId('button-pending')).toBeNull();
+    await press('登录');
+    expect(fakes.http.sent(LOGIN)).toHaveLength(2);
+  });
+
+  it('still logs in when the answer comes after its time limit', async () => {
+    await accountForm();
+    const login = deferred();
+    fakes.http.on('GET', LOGIN, login.responder);
+    await press('登录');
+    await advance(LOGIN_ANSWER_MS);
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    await act(async () => login.answer({ success: true, data: { userId: 3 } }));
+    await flush();
+    expect(loginSuccessCalls).toBe(1);
+    expect(screen.getByText('main tabs')).toBeTruthy();
   });
 
   it('leaves the password out of what a failed request reports and logs', async () => {

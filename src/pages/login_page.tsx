@@ -11,11 +11,15 @@ import { settings } from '@/global/settings';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { MaterialIcons } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
+import { TimeLimitError, withTimeLimit } from '@/platform/time_limit';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 
 const POLL_PERIOD_MS = 2000;
+// Past the HTTP stack's own time-outs, which should end a stalled login first; this one only makes
+// sure that nothing keeps "登录" from taking taps for good.
+export const LOGIN_ANSWER_MS = 30_000;
 
 export interface LoginPageProps {
   onLoginSuccess: () => void;
@@ -129,11 +133,19 @@ export function LoginPage(props: LoginPageProps) {
     if (loginPending.current) return;
     loginPending.current = true;
     setLoginPending(true);
+    const login = Api.login(userName, password);
     try {
-      const answer = await Api.login(userName, password);
+      const answer = await withTimeLimit(login, LOGIN_ANSWER_MS, 'the password login');
       if (!ctx.mounted) return;
       if (hasData(answer)) loginSuccess();
       else ctx.showMessage('登录失败');
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) throw error;
+      if (ctx.mounted) ctx.showMessage('登录失败');
+      // The answer may still come: a late success signs the player in all the same.
+      void login.then((answer) => {
+        if (hasData(answer)) loginSuccess();
+      });
     } finally {
       loginPending.current = false;
       if (ctx.mounted) setLoginPending(false);
