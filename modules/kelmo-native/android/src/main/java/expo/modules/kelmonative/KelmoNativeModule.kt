@@ -5,8 +5,8 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// The system web view's cookie store and a plain process exit: the two things the app needs from
-// Android that no maintained library offers in this form.
+// The system web view's cookie store and an immediate process exit: the two things the app needs
+// from Android that no maintained library offers in this form.
 class KelmoNativeModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KelmoNative")
@@ -25,10 +25,13 @@ class KelmoNativeModule : Module() {
       CookieManager.getInstance().flush()
     }
 
-    // System.exit, not exitProcess: the DSL takes the body's return type as a reified type
-    // argument, and exitProcess returns Nothing, which cannot be one.
+    // halt, not System.exit: exit runs the shutdown hooks, and the error-reporting SDK's hook waits
+    // up to its 4 s flush time-out on reports in flight, with the screen frozen. Its transport
+    // writes each report to its disk cache as it takes it up, before sending, so a report cut off
+    // here goes out at the next start. halt returns Unit; exitProcess returns Nothing, which the
+    // DSL cannot take as the body's reified return type.
     Function("exit") { code: Int ->
-      System.exit(code)
+      Runtime.getRuntime().halt(code)
     }
   }
 }
