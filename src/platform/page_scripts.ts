@@ -47,14 +47,99 @@ export function parseInternalMessage(raw: string, token: string): InternalMessag
   return null;
 }
 
+/** What the adapter accepts from the view as the app's own, or null. */
+export function pageMessage(event: { data: string; isTopFrame?: boolean }, token: string): InternalMessage | null {
+  // Only the main frame speaks for the page. Where the web view names the posting frame
+  // (isTopFrame), another frame's post is dropped whatever it holds; where it cannot, the event's
+  // url is the main frame's address whoever posted, and only the token tells: the script uses it in
+  // the main frame alone.
+  if (event.isTopFrame === false) return null;
+  return parseInternalMessage(event.data, token);
+}
+
 /**
- * The page-side channel objects and the takeover of the page's file inputs, for the main frame
- * only. Runs at document start where the web view can, and through both injection props besides,
- * so it must be harmless the second time.
+ * The page-side channel objects and the takeover of the page's file inputs. Runs at document start
+ * in every frame where the web view can, and in the main frame through both injection props
+ * besides, so it must be harmless the second time. A frame gets no channel; its file inputs ask the
+ * main frame's script, which asks the app and hands the files back to that frame alone.
  */
 export function pageShim(channelNames: readonly string[], token: string): string {
   return `(function () {
-  if (window.top !== window) return;
+  var isFileInput = function (node) {
+    return !!node && node.tagName === 'INPUT' && String(node.type).toLowerCase() === 'file';
+  };
+  var acceptOf = function (input) {
+    return String(input.accept || '').split(',').map(function (item) { return item.trim(); })
+      .filter(function (item) { return item !== ''; });
+  };
+  var takeOver = function (ask) {
+    var askFor = function (input) {
+      if (!input.disabled) ask(input);
+    };
+    document.addEventListener('click', function (event) {
+      if (!isFileInput(event.target)) return;
+      event.preventDefault();
+      askFor(event.target);
+    }, true);
+    var proto = HTMLInputElement.prototype;
+    var click = proto.click;
+    if (click) {
+      // An input that is in no document is clicked without the event passing the document.
+      proto.click = function () {
+        if (!isFileInput(this) || this.isConnected) return click.apply(this, arguments);
+        var input = this;
+        var take = function (event) {
+          if (event.defaultPrevented) return;
+          event.preventDefault();
+          askFor(input);
+        };
+        input.addEventListener('click', take);
+        try {
+          return click.apply(this, arguments);
+        } finally {
+          input.removeEventListener('click', take);
+        }
+      };
+    }
+    var showPicker = proto.showPicker;
+    if (showPicker) {
+      proto.showPicker = function () {
+        if (isFileInput(this)) return askFor(this);
+        return showPicker.apply(this, arguments);
+      };
+    }
+  };
+  var hand = function (input, files) {
+    if (files.length === 0) {
+      input.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    var list = new DataTransfer();
+    files.slice(0, input.multiple ? files.length : 1).forEach(function (file) { list.items.add(file); });
+    input.files = list.files;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  if (window.top !== window) {
+    if (window.__kelmoFrameShim) return;
+    window.__kelmoFrameShim = true;
+    var top = window.top;
+    var asked = {};
+    var frameSeq = 0;
+    takeOver(function (input) {
+      frameSeq += 1;
+      asked[frameSeq] = input;
+      top.postMessage({ kelmoFileRequest: frameSeq, accept: acceptOf(input), multiple: !!input.multiple }, '*');
+    });
+    window.addEventListener('message', function (event) {
+      var data = event.data;
+      if (event.source !== top || !data || typeof data.kelmoFileAnswer !== 'number') return;
+      var input = asked[data.kelmoFileAnswer];
+      delete asked[data.kelmoFileAnswer];
+      if (input) hand(input, Array.isArray(data.files) ? data.files : []);
+    });
+    return;
+  }
   var rn = window.ReactNativeWebView;
   if (!rn || window.__kelmoShim) return;
   window.__kelmoShim = true;
@@ -68,51 +153,30 @@ export function pageShim(channelNames: readonly string[], token: string): string
   ${JSON.stringify(channelNames)}.forEach(function (name) {
     window[name] = { postMessage: function (text) { send({ type: 'channel', name: name, text: String(text) }); } };
   });
-  var inputs = {};
+  var waiting = {};
   var seq = 0;
-  var isFileInput = function (node) {
-    return !!node && node.tagName === 'INPUT' && String(node.type).toLowerCase() === 'file';
-  };
-  var ask = function (input) {
-    if (input.disabled) return;
+  var request = function (accept, multiple, deliver) {
     seq += 1;
-    inputs[seq] = { input: input, parts: [] };
-    var accept = String(input.accept || '').split(',').map(function (item) { return item.trim(); })
-      .filter(function (item) { return item !== ''; });
-    send({ type: 'files', id: seq, accept: accept, multiple: !!input.multiple });
+    waiting[seq] = { deliver: deliver, parts: [] };
+    send({ type: 'files', id: seq, accept: accept, multiple: multiple });
   };
-  document.addEventListener('click', function (event) {
-    if (!isFileInput(event.target)) return;
-    event.preventDefault();
-    ask(event.target);
-  }, true);
-  var proto = HTMLInputElement.prototype;
-  var click = proto.click;
-  if (click) {
-    // An input that is in no document is clicked without the event passing the document.
-    proto.click = function () {
-      if (!isFileInput(this) || this.isConnected) return click.apply(this, arguments);
-      var input = this;
-      var take = function (event) {
-        if (event.defaultPrevented) return;
-        event.preventDefault();
-        ask(input);
-      };
-      input.addEventListener('click', take);
-      try {
-        return click.apply(this, arguments);
-      } finally {
-        input.removeEventListener('click', take);
-      }
-    };
-  }
-  var showPicker = proto.showPicker;
-  if (showPicker) {
-    proto.showPicker = function () {
-      if (isFileInput(this)) return ask(this);
-      return showPicker.apply(this, arguments);
-    };
-  }
+  takeOver(function (input) {
+    request(acceptOf(input), !!input.multiple, function (files) { hand(input, files); });
+  });
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    var frame = event.source;
+    if (!data || typeof data.kelmoFileRequest !== 'number' || !frame || frame === window) return;
+    var id = data.kelmoFileRequest;
+    // The frame's origin at the time it asked: a frame that has navigated since gets nothing.
+    var origin = event.origin === 'null' ? '*' : event.origin;
+    var answer = function (files) { frame.postMessage({ kelmoFileAnswer: id, files: files }, origin); };
+    // A frame's script may post this without a tap; a tap in a frame activates the page too.
+    var activation = navigator.userActivation;
+    if (activation && !activation.isActive) return answer([]);
+    var accept = Array.isArray(data.accept) ? data.accept.filter(function (item) { return typeof item === 'string'; }) : [];
+    request(accept, data.multiple === true, answer);
+  });
   var bytesOf = function (data) {
     var binary = atob(data);
     var bytes = new Uint8Array(binary.length);
@@ -120,27 +184,18 @@ export function pageShim(channelNames: readonly string[], token: string): string
     return bytes;
   };
   window.__kelmoFilePart = function (id, index, data) {
-    var waiting = inputs[id];
-    if (!waiting) return false;
-    (waiting.parts[index] = waiting.parts[index] || []).push(bytesOf(data));
+    var asking = waiting[id];
+    if (!asking) return false;
+    (asking.parts[index] = asking.parts[index] || []).push(bytesOf(data));
     return true;
   };
   window.__kelmoDeliverFiles = function (id, files) {
-    var waiting = inputs[id];
-    delete inputs[id];
-    if (!waiting) return;
-    var input = waiting.input;
-    if (files.length === 0) {
-      input.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    var list = new DataTransfer();
-    files.slice(0, input.multiple ? files.length : 1).forEach(function (file, index) {
-      list.items.add(new File(waiting.parts[index] || [], file.name, { type: file.type }));
-    });
-    input.files = list.files;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('change', { bubbles: true }));
+    var asking = waiting[id];
+    delete waiting[id];
+    if (!asking) return;
+    asking.deliver(files.map(function (file, index) {
+      return new File(asking.parts[index] || [], file.name, { type: file.type });
+    }));
   };
 })();
 true;`;

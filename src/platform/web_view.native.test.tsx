@@ -175,6 +175,15 @@ async function firstLoad(mount: Mount = view()) {
   await flush();
 }
 
+/** A message on its way between two frames; it arrives when a page is pumped. */
+const mockMessages: Array<() => void> = [];
+
+interface MessageEventLike {
+  data: unknown;
+  source: object;
+  origin: string;
+}
+
 /** A stand-in for the main frame (or another frame) that runs the injected scripts. */
 class Page {
   readonly posted: string[] = [];
@@ -182,21 +191,49 @@ class Page {
   readonly window: Record<string, unknown>;
   /** The web view's own file chooser, opened when nothing took a file input's click over. */
   nativeChoosers = 0;
+  /** Whether the player has just tapped the page (navigator.userActivation.isActive). */
+  userActive = true;
   readonly Input: ReturnType<typeof inputClass>;
+  /** What this frame's scripts get as event.source when the frame's parent writes to it. */
+  readonly parentSide: { postMessage(data: unknown, targetOrigin: string): void };
   private readonly clickListeners: Array<(event: ClickEvent) => void> = [];
+  private readonly messageListeners: Array<(event: MessageEventLike) => void> = [];
   private ran: number;
 
+  /** A frame of `top` when it is given, at `origin`; the main frame otherwise. */
   constructor(
     readonly mount: Mount = view(),
-    frame: 'main' | 'sub' = 'main',
+    readonly top: Page | null = null,
+    public origin = SITE,
   ) {
     this.ran = injected(mount).length;
     this.Input = inputClass(this);
+    const toTop = {
+      postMessage: (data: unknown) => top?.receive({ data, source: toFrame, origin: this.origin }),
+    };
+    const toFrame = {
+      postMessage: (data: unknown, targetOrigin: string) => {
+        // As a browser does: a frame now at another origin than the one named gets nothing.
+        if (targetOrigin === '*' || targetOrigin === this.origin) this.receive({ data, source: toTop, origin: top?.origin ?? '' });
+      },
+    };
+    this.parentSide = toFrame;
     this.window = { ReactNativeWebView: { postMessage: (text: string) => this.posted.push(text) } };
+    const page = this;
     this.context = {
       document: {
         addEventListener: (type: string, listener: (event: ClickEvent) => void) => {
           if (type === 'click') this.clickListeners.push(listener);
+        },
+      },
+      addEventListener: (type: string, listener: (event: MessageEventLike) => void) => {
+        if (type === 'message') this.messageListeners.push(listener);
+      },
+      navigator: {
+        userActivation: {
+          get isActive() {
+            return page.userActive;
+          },
         },
       },
       HTMLInputElement: this.Input,
@@ -211,19 +248,29 @@ class Page {
     // The page's globals are the window's own properties, as in a browser.
     Object.assign(this.window, this.context);
     this.window.window = this.window;
-    this.window.top = frame === 'main' ? this.window : {};
+    this.window.top = top === null ? this.window : toTop;
   }
 
   run(script: string) {
     runInNewContext(script, this.window);
   }
 
+  /** The before-content script as the patched library registers it at document start. */
   runShim() {
-    this.run(this.mount.props.injectedJavaScriptBeforeContentLoaded ?? '');
+    const { injectedJavaScriptBeforeContentLoaded: script = '', injectedJavaScriptBeforeContentLoadedForMainFrameOnly: mainOnly = true } =
+      this.mount.props;
+    this.run(`${mainOnly ? 'if (window === window.top) ' : ''}(function() {\n${script};\n})();`);
   }
 
   bridge(): { postMessage(text: string): void } | undefined {
     return this.window[CHANNEL_NAME] as { postMessage(text: string): void } | undefined;
+  }
+
+  /** A message event for this frame's listeners, once the messages before it have arrived. */
+  receive(event: MessageEventLike) {
+    mockMessages.push(() => {
+      for (const listener of this.messageListeners) listener(event);
+    });
   }
 
   /** A click reaching an input: the document's capture listeners first when it is attached. */
@@ -242,16 +289,17 @@ class Page {
 
   /** Hands everything the page posted to the adapter, as the library would. */
   deliver() {
-    for (const text of this.posted.splice(0)) post(text, { isTopFrame: true }, this.mount);
+    for (const text of this.posted.splice(0)) post(text, { isTopFrame: this.top === null }, this.mount);
   }
 
   /** Runs each script the adapter sends and answers it, until the adapter sends nothing more. */
   async pump(): Promise<void> {
     for (;;) {
       const scripts = injected(this.mount).slice(this.ran);
-      if (scripts.length === 0 && this.posted.length === 0) return;
+      if (scripts.length === 0 && this.posted.length === 0 && mockMessages.length === 0) return;
       this.ran += scripts.length;
       for (const script of scripts) this.run(script);
+      for (const arrive of mockMessages.splice(0)) arrive();
       this.deliver();
       await flush();
     }
@@ -319,6 +367,7 @@ beforeEach(async () => {
   mockMounts.length = 0;
   mockLockAnswers.length = 0;
   mockFileContents.clear();
+  mockMessages.length = 0;
   fakes = startScreenTest({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
   opener = await renderOpener();
@@ -360,7 +409,7 @@ describe('the view a page opening mounts', () => {
     page.bridge()?.postMessage('{"action":"buy"}');
     expect(page.posted).toHaveLength(1);
     // A document-start script reaches every frame; an embedded frame gets no channel of the app's.
-    const frame = new Page(view(), 'sub');
+    const frame = new Page(view(), page, 'https://ads.example');
     frame.runShim();
     expect(frame.bridge()).toBeUndefined();
   });
@@ -763,6 +812,106 @@ describe('the file chooser', () => {
     for (const script of sent) expect(script.length).toBeLessThan(FILE_PART_BYTES * 1.4);
     expect((input.files ?? []).map((file) => file.bytes())).toEqual([Array.from(large), Array.from(small)]);
     expect(input.events).toEqual(['input', 'change']);
+  });
+
+  describe('in a frame of the page', () => {
+    const FRAME = 'https://widgets.example';
+
+    it('a frame input gets the app picks through the main frame, with its events, and no other frame sees them', async () => {
+      const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+      const large = bytes(FILE_PART_BYTES + 7, 5);
+      mockFileContents.set(address('a.jpg'), large);
+      mockFileContents.set(address('b.png'), bytes(3, 9));
+      fakes.imagePicker.answers.push([picked('a.jpg'), picked('b.png')]);
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, FRAME);
+      frame.runShim();
+      const other = new Page(view(), page, FRAME);
+      other.runShim();
+      const input = new frame.Input('image/jpeg, image/png', true, true);
+      // The other frame's request has the same number in its own frame, and its pick is cancelled.
+      const otherInput = new other.Input('image/*', true, true);
+
+      frame.dispatchClick(input);
+      other.dispatchClick(otherInput);
+      await page.pump();
+      expect(chooser).toHaveBeenCalledTimes(2);
+      expect(chooser).toHaveBeenNthCalledWith(1, { acceptTypes: ['image/jpeg', 'image/png'], mode: 'openMultiple' });
+      expect(frame.nativeChoosers).toBe(0);
+      expect((input.files ?? []).map((file) => [file.name, file.options.type, file.bytes().length])).toEqual([
+        ['a.jpg', 'image/jpeg', large.length],
+        ['b.png', 'image/png', 3],
+      ]);
+      expect(input.files?.[0]?.bytes()).toEqual(Array.from(large));
+      expect(input.events).toEqual(['input', 'change']);
+      // The frame itself got no channel, and nothing it posted reached the app as the page.
+      expect(frame.bridge()).toBeUndefined();
+      expect(frame.posted).toEqual([]);
+      expect(otherInput.files).toBeNull();
+      expect(otherInput.events).toEqual(['cancel']);
+    });
+
+    it.each([
+      ['a tap on an input in the frame', (frame: Page) => frame.dispatchClick(new frame.Input('image/*', false, true))],
+      ['click() on an input in no document of the frame', (frame: Page) => new frame.Input('image/*', false, false).click()],
+      ['showPicker() on an input of the frame', (frame: Page) => new frame.Input('image/*', false, true).showPicker()],
+    ])('%s reaches the app picker, never the web view own chooser', async (_name, ask) => {
+      const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, FRAME);
+      frame.runShim();
+      ask(frame);
+      await page.pump();
+      expect(chooser).toHaveBeenCalledTimes(1);
+      expect(chooser).toHaveBeenCalledWith({ acceptTypes: ['image/*'], mode: 'open' });
+      expect(frame.nativeChoosers).toBe(0);
+    });
+
+    it.each([
+      ['a cancelled pick', (_page: Page, _frame: Page) => {}, 1],
+      ['a refused permission', () => void fakes.permissions.statuses.set('photos', 'denied').set('videos', 'denied'), 1],
+      // A frame script can post the request itself; without a tap it opens nothing.
+      ['a request with no tap of the player', (page: Page) => void (page.userActive = false), 0],
+    ])('%s: the frame input gets a cancel and no file', async (_name, arrange, choosers) => {
+      const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, FRAME);
+      frame.runShim();
+      arrange(page, frame);
+      const input = new frame.Input('image/*', false, true);
+      frame.dispatchClick(input);
+      await page.pump();
+      expect(chooser).toHaveBeenCalledTimes(choosers);
+      expect(input.files).toBeNull();
+      expect(input.events).toEqual(['cancel']);
+    });
+
+    it('a frame that has gone to another origin since it asked gets nothing', async () => {
+      mockFileContents.set(address('a.jpg'), bytes(10, 1));
+      fakes.imagePicker.answers.push([picked('a.jpg')]);
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, FRAME);
+      frame.runShim();
+      const input = new frame.Input('image/*', false, true);
+      frame.dispatchClick(input);
+      frame.origin = 'https://elsewhere.example';
+      await page.pump();
+      expect(input.files).toBeNull();
+      expect(input.events).toEqual([]);
+    });
+
+    it('an answer that does not come from the main frame is not taken', async () => {
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, FRAME);
+      frame.runShim();
+      const input = new frame.Input('image/*', false, true);
+      frame.dispatchClick(input);
+      // A sibling frame (or the frame's own script) writes an answer for the waiting request.
+      frame.receive({ data: { kelmoFileAnswer: 1, files: [new FakePageFile([], 'forged.jpg', { type: 'image/jpeg' })] }, source: {}, origin: FRAME });
+      for (const arrive of mockMessages.splice(0)) arrive();
+      expect(input.files).toBeNull();
+      expect(input.events).toEqual([]);
+    });
   });
 
   it.each([

@@ -10,8 +10,8 @@ import {
   FILE_PART_BYTES,
   filePartScript,
   newPageToken,
+  pageMessage,
   pageShim,
-  parseInternalMessage,
   scriptWithCompletion,
 } from '@/platform/page_scripts';
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
@@ -123,9 +123,7 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
 
   const onMessage = (event: WebViewMessageEvent) => {
     const nativeEvent: WebViewMessageEvent['nativeEvent'] & PatchedFields = event.nativeEvent;
-    // Only the main frame speaks for the page; the token says the app's own script sent it there.
-    if (nativeEvent.isTopFrame === false) return;
-    const message = parseInternalMessage(nativeEvent.data, token);
+    const message = pageMessage(nativeEvent, token);
     if (message === null) return;
     if (message.type === 'channel') model.channelMessage(message.name, message.text);
     else if (message.type === 'files') void answerFiles(message.id, message.acceptTypes, message.mode);
@@ -154,6 +152,9 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
       setSupportMultipleWindows={false}
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={shim}
+      // Every frame: a frame's file input goes through the app's chooser too, never the library's
+      // own (which offers the camera and skips the app's permissions).
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={shim}
       onShouldStartLoadWithRequest={(request) => model.navigationRequested(request.url)}
       onLoadStart={(event) => {
