@@ -30,7 +30,12 @@ jest.mock('expo/fetch', () => ({
     return {
       status: 200,
       headers: { forEach: (callback: (value: string, name: string) => void) => answer.forEach(callback) },
-      arrayBuffer: async () => new TextEncoder().encode('{"success":true}').buffer,
+      body: new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"success":true}'));
+          controller.close();
+        },
+      }),
     };
   },
 }));

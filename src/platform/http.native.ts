@@ -1,9 +1,10 @@
 // HTTP on Android through expo/fetch. Requests say credentials: 'omit', because the shared cookie
-// jar (the web view's CookieManager) would otherwise replace the app's own cookie header.
+// jar (the web view's CookieManager) would otherwise replace the app's own cookie header. The time
+// limits are the port's own (http_common.ts): React Native's OkHttp client has none.
 import { File } from 'expo-file-system';
 import { fetch } from 'expo/fetch';
 
-import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
+import { exchange, FORM_CONTENT_TYPE, multipartForm } from '@/platform/http_common';
 import type { HttpFilePart, HttpPort } from '@/platform/ports';
 import { headerValue } from '@/platform/header_value';
 
@@ -32,13 +33,19 @@ export const nativeHttp: HttpPort = {
   async send(request) {
     const headers: Array<[string, string]> = request.headers.map(([name, value]) => [name, headerValue(value)]);
     let body: string | FormData | undefined;
+    let uploadBytes = 0;
     if (request.body?.kind === 'form') {
       headers.push(['content-type', FORM_CONTENT_TYPE]);
       body = request.body.text;
     } else if (request.body?.kind === 'multipart') {
-      body = multipartForm(request.body, filePart(request.body.file));
+      const file = filePart(request.body.file);
+      uploadBytes = file.size;
+      body = multipartForm(request.body, file);
     }
-    const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
-    return toResponse(response, request.maxBodyBytes);
+    return exchange(
+      request,
+      ({ signal, redirect }) => fetch(request.url, { method: request.method, headers, body, credentials: 'omit', redirect, signal }),
+      uploadBytes,
+    );
   },
 };

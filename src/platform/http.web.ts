@@ -1,7 +1,8 @@
 // HTTP in the browser. A page may neither set a Cookie header nor read Set-Cookie, so the session
 // travels in stand-in headers that the local server honours: x-kelmo-cookie out, x-kelmo-set-cookie
 // back. credentials: 'omit' keeps the browser's own cookie jar out of the API traffic, as on Android.
-import { FORM_CONTENT_TYPE, multipartForm, toResponse } from '@/platform/http_common';
+// A redirect answered to a request with the session comes as an opaque answer without a body.
+import { carriesSession, exchange, FORM_CONTENT_TYPE, multipartForm } from '@/platform/http_common';
 import type { HttpPort } from '@/platform/ports';
 import { headerValue } from '@/platform/header_value';
 
@@ -12,16 +13,21 @@ export const webHttp: HttpPort = {
     const headers = new Headers();
     for (const [name, value] of request.headers) headers.append(FORBIDDEN[name.toLowerCase()] ?? name, headerValue(value));
     let body: string | FormData | undefined;
+    let uploadBytes = 0;
     if (request.body?.kind === 'form') {
       headers.set('content-type', FORM_CONTENT_TYPE);
       body = request.body.text;
     } else if (request.body?.kind === 'multipart') {
       const source = await (await fetch(request.body.file.path)).blob();
+      uploadBytes = source.size;
       body = multipartForm(request.body, new Blob([source], { type: request.body.file.contentType }));
     }
-    const response = await toResponse(
-      await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' }),
-      request.maxBodyBytes,
+    // Chromium holds a second identical GET until the first is answered, when it may come from its cache.
+    const cache: RequestCache = carriesSession(request) ? 'no-store' : 'default';
+    const response = await exchange(
+      request,
+      ({ signal, redirect }) => fetch(request.url, { method: request.method, headers, body, credentials: 'omit', cache, redirect, signal }),
+      uploadBytes,
     );
     const mirrored = response.headers['x-kelmo-set-cookie'];
     if (mirrored !== undefined) response.headers['set-cookie'] = mirrored;

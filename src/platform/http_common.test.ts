@@ -1,31 +1,36 @@
-import { toResponse } from '@/platform/http_common';
+import { exchange } from '@/platform/http_common';
 import { BodyTooLargeError } from '@/platform/ports';
 
 /** A fetch answer that records whether its body was read or cancelled. */
 function answer(headers: Record<string, string>) {
   const seen = { read: false, cancelled: false };
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      seen.read = true;
+      controller.enqueue(new TextEncoder().encode('{"success":true}'));
+      controller.close();
+    },
+    cancel() {
+      seen.cancelled = true;
+    },
+  }, { highWaterMark: 0 });
   return {
     seen,
     response: {
       status: 200,
       headers: { forEach: (callback: (value: string, name: string) => void) => Object.entries(headers).forEach(([name, value]) => callback(value, name)) },
-      body: {
-        cancel: async () => {
-          seen.cancelled = true;
-        },
-      },
-      arrayBuffer: async () => {
-        seen.read = true;
-        return new TextEncoder().encode('{"success":true}').buffer;
-      },
+      body,
     },
   };
 }
 
-describe('toResponse', () => {
+const send = (response: ReturnType<typeof answer>['response'], maxBodyBytes: number) =>
+  exchange({ method: 'GET', url: 'https://api.test/x', headers: [], maxBodyBytes }, async () => response);
+
+describe('exchange', () => {
   it('refuses an answer announced over the limit without reading its body', async () => {
     const { response, seen } = answer({ 'Content-Length': '41943040' });
-    await expect(toResponse(response, 1024)).rejects.toThrow(new BodyTooLargeError('answer of 41943040 bytes is over the limit of 1024'));
+    await expect(send(response, 1024)).rejects.toThrow(new BodyTooLargeError('answer of 41943040 bytes is over the limit of 1024'));
     expect(seen).toEqual({ read: false, cancelled: true });
   });
 
@@ -34,7 +39,7 @@ describe('toResponse', () => {
     ['announced without a length', {}],
   ])('reads an answer %s', async (_name, headers) => {
     const { response, seen } = answer(headers);
-    const read = await toResponse(response, 16);
+    const read = await send(response, 16);
     expect(new TextDecoder().decode(read.body)).toBe('{"success":true}');
     expect(seen).toEqual({ read: true, cancelled: false });
   });

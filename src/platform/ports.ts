@@ -31,16 +31,24 @@ export type HttpBody =
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
-  /** Sent as given, in order. An empty list sends none of the app's own headers. */
+  /**
+   * Sent as given, in order. An empty list sends none of the app's own headers; only such a
+   * request follows a redirect, so that the session never goes to a host the answer names.
+   */
   headers: ReadonlyArray<readonly [string, string]>;
   body?: HttpBody;
-  /** An answer whose announced length is over this fails with BodyTooLargeError, its body unread. */
+  /** An answer longer than this fails with BodyTooLargeError once that many bytes have come. */
   maxBodyBytes?: number;
 }
 
 /** An answer too big to take in or decode without holding the screen; refused unread. */
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
+}
+
+/** A request that could not connect, or whose answer stopped coming, within the port's limits. */
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
 }
 
 export interface HttpResponse {
@@ -50,6 +58,10 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+/**
+ * HTTP with the limits of every request: the answer must begin within a connect time and then
+ * never pause longer than an idle time; there is no deadline for the whole exchange.
+ */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -71,6 +71,7 @@ export async function loopbackFetch(
   ok: boolean;
   status: number;
   headers: Headers;
+  body: ReadableStream<Uint8Array>;
   arrayBuffer(): Promise<ArrayBuffer>;
   text(): Promise<string>;
   json(): Promise<unknown>;
@@ -89,6 +90,12 @@ export async function loopbackFetch(
     ok: answer.status >= 200 && answer.status < 300,
     status: answer.status,
     headers,
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(answer.body);
+        controller.close();
+      },
+    }),
     arrayBuffer: async () => buffer as ArrayBuffer,
     text: async () => Buffer.from(answer.body).toString('utf8'),
     json: async () => JSON.parse(Buffer.from(answer.body).toString('utf8')) as unknown,
