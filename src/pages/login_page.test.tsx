@@ -167,13 +167,15 @@ describe('QR login', () => {
     expect(fakes.http.sent(POLL)).toHaveLength(0);
     await advance(1);
     await advance(2000);
-    await advance(2000);
-    expect(poll.count).toBe(3);
+    expect(poll.count).toBe(2);
 
     await act(async () => poll.answer({ success: true, data: null }));
     await flush();
     expect(loginSuccessCalls).toBe(0);
     expect(screen.getByTestId('qr-image')).toBeTruthy();
+    await advance(2000);
+    expect(poll.count).toBe(2);
+    expect(fakes.http.sent(POLL)).toHaveLength(3);
 
     await act(async () => poll.answer({ success: true, data: { userId: 7 } }));
     await flush();
@@ -212,6 +214,30 @@ describe('QR login', () => {
     expect(loginSuccessCalls).toBe(1);
     expect(bars.mock.calls).toEqual([['登录成功']]);
     expect(screen.getByText('main tabs')).toBeTruthy();
+  });
+
+  it('adds no poll while two are unanswered, so a stalled endpoint leaves connections for a password login', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    const poll = deferred();
+    fakes.http.on('GET', POLL, poll.responder);
+    fakes.http.on('GET', LOGIN, { success: true, data: { userId: 7 } });
+    await showLogin();
+    for (let tick = 0; tick < 20; tick += 1) {
+      await advance(2000);
+      expect(poll.count).toBeLessThanOrEqual(2);
+    }
+    expect(fakes.http.sent(POLL)).toHaveLength(2);
+
+    // One answer, however late, lets the next tick ask again.
+    await act(async () => poll.answer({ success: true, data: null }));
+    await flush();
+    await advance(2000);
+    expect(fakes.http.sent(POLL)).toHaveLength(3);
+
+    await press('切换账密登录');
+    await press('登录');
+    expect(fakes.http.sent(LOGIN)).toHaveLength(1);
+    expect(loginSuccessCalls).toBe(1);
   });
 
   it('runs the poll without requests while the ticket is empty', async () => {

@@ -20,6 +20,9 @@ const POLL_PERIOD_MS = 2000;
 // Past the HTTP stack's own time-outs, which should end a stalled login first; this one only makes
 // sure that nothing keeps "登录" from taking taps for good.
 export const LOGIN_ANSWER_MS = 30_000;
+// A tick sends nothing while this many polls are unanswered: a stalled endpoint would otherwise hold
+// every connection to the host (five on Android, six in a browser), and a password login behind them.
+const MAX_PENDING_POLLS = 2;
 
 export interface LoginPageProps {
   onLoginSuccess: () => void;
@@ -80,6 +83,7 @@ export function LoginPage(props: LoginPageProps) {
   const [loginMode, setLoginMode] = useState<LoginMode>('wechat');
   const [ticketFailed, setTicketFailed] = useState(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const pendingPolls = useRef(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const loginSuccess = () => {
@@ -99,9 +103,11 @@ export function LoginPage(props: LoginPageProps) {
         return;
       }
       const { isLoggedIn, ticket } = screenObject;
-      if (isLoggedIn || ticket === '') return;
+      if (isLoggedIn || ticket === '' || pendingPolls.current >= MAX_PENDING_POLLS) return;
       // Each tick asks anew, whether or not the previous answer has come.
+      pendingPolls.current += 1;
       void Api.loginByPublicAccount(ticket).then((answer) => {
+        pendingPolls.current -= 1;
         if (!hasData(answer)) return;
         clearInterval(timer);
         loginSuccess();
