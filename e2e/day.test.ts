@@ -1,6 +1,7 @@
 // A player's day in the web build against the stand-in server, driven by the texts on screen and the
 // controls' roles and names.
 import type { Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 
 import {
   control,
@@ -29,6 +30,24 @@ function origin(baseURL: string | undefined): string {
 
 function lastOf(requests: RequestRecord[], pathName: string): RequestRecord | undefined {
   return requests.filter((request) => request.path === pathName).at(-1);
+}
+
+type CommandRun = { code: number | null; stdout: string; stderr: string };
+
+/** `npm run dev:scan` against this test server, as a developer runs it beside `npm start`. */
+function devScan(baseURL: string | undefined): Promise<CommandRun> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'dev:scan'], {
+      env: { ...process.env, PORT: new URL(baseURL ?? '/').port },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
 }
 
 /** Opens a site page from `open`, checks it is signed in at `address`, and closes it by its own button. */
@@ -60,6 +79,27 @@ test.describe("a player's day", () => {
     // The new main tabs count one more start.
     const counter = await server.waitForRequest('/api/v0/counterDay');
     expect(counter.query).toEqual({ event: 'app_start' });
+  });
+
+  test('npm run dev:scan confirms the QR login on screen and names its ticket', async ({ page, server, baseURL }) => {
+    const early = await devScan(baseURL);
+    expect(early.code).toBe(1);
+    expect(early.stderr).toMatch(/^no QR login is waiting: the app has not polled for one/);
+
+    await page.goto('/');
+    const poll = await server.waitForRequest('/api/v0/login/loginByPublicAccount');
+    const ticket = String(poll.query.ticket);
+    expect(await devScan(baseURL)).toEqual({
+      code: 0,
+      stdout: `Confirmed the QR login of ticket ${ticket}: the app signs in at its next poll.\n`,
+      stderr: '',
+    });
+    await expect(shown(page, '登录成功')).toBeVisible();
+    await expect(control(page, 'button', '每日挑战')).toBeVisible();
+
+    const again = await devScan(baseURL);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain(`the newest poll's ticket ${ticket} has signed in already`);
   });
 
   test('password login: a wrong password fails, the demo account gets in', async ({ page, server }) => {

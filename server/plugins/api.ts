@@ -7,6 +7,9 @@ import { ACCOUNTS, DEMO_ACCOUNT, type MultipartRecord, type Session, randomToken
 
 const SESSION_DAYS = 30;
 
+/** The app's poll for a QR login, which asks about one ticket in its query. */
+export const LOGIN_POLL_PATH = '/api/v0/login/loginByPublicAccount';
+
 function setSessionCookies(reply: FastifyReply, s: Session): void {
   const expires = new Date(Date.now() + SESSION_DAYS * 24 * 3600 * 1000);
   reply.setCookie('fun_ticket', s.ticket, { path: '/', expires, httpOnly: true });
@@ -47,7 +50,7 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     return ok(ticket);
   });
 
-  app.get('/api/v0/login/loginByPublicAccount', async (req, reply) => {
+  app.get(LOGIN_POLL_PATH, async (req, reply) => {
     const { ticket } = req.query as Record<string, unknown>;
     const entry = typeof ticket === 'string' ? state.tickets.get(ticket) : undefined;
     // Unknown and unconfirmed tickets look the same: the poll just goes on.

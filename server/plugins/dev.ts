@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
 
+import { LOGIN_POLL_PATH } from './api';
 import { bodyBytes, isDevPath, isApiPath, isRecord, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
 import type { Fault, NextSession, Profile, RequestRecord } from '../state';
 
@@ -199,6 +200,22 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     if (!entry) return reply.code(404).send({ error: 'unknown ticket' });
     entry.scanned = true;
     return { ok: true };
+  });
+
+  // What `npm run dev:scan` asks for: the ticket the app polls about now, without digging it out of
+  // /dev/requests. Only the newest poll counts, as older ones belong to login screens already gone.
+  app.post('/dev/scan/newest', async (_req, reply) => {
+    const poll = state.requests.filter((record) => record.path === LOGIN_POLL_PATH).at(-1);
+    const ticket = poll?.query.ticket;
+    const waiting = 'no QR login is waiting';
+    if (typeof ticket !== 'string') {
+      return reply.code(404).send({ error: `${waiting}: the app has not polled for one since the server started or was reset (open its QR login screen)` });
+    }
+    const entry = state.tickets.get(ticket);
+    if (!entry) return reply.code(404).send({ error: `${waiting}: the newest poll asks about ticket ${ticket}, which this server never issued` });
+    if (entry.used) return reply.code(404).send({ error: `${waiting}: the newest poll's ticket ${ticket} has signed in already` });
+    entry.scanned = true;
+    return { ok: true, ticket };
   });
 
   app.post('/dev/state', async (req, reply) => {
