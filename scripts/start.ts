@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
   buildWeb(port);
   const server = await startServer(port, { output: 'inherit' });
-  console.log(`Open ${server.url}`);
+  console.log(`Open ${server.url} (Ctrl-C stops the server)`);
 
   const stop = () => {
     void server.stop().then((code) => process.exit(code ?? 0));
