@@ -12,10 +12,8 @@ module.exports = {
     ...Object.fromEntries(LEFT_OUT.map((name) => [`^${escape(name)}$`, STAND_IN])),
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@fastify/cookie/|cookie/))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
   ],
-  // The stand-in server runs in Jest too: see server/jest_cookie_transform.js.
-  transform: { 'node_modules/@fastify/cookie/index\\.js$': '<rootDir>/server/jest_cookie_transform.js' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testTimeout: 20000,
 };
