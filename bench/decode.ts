@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { decodeUtf8, decodeUtf8ByHand, encodeUtf8 } from '../src/utils/utf8';
-import { median, type Figure } from './figures';
+import { timedFigure, type Figure } from './figures';
 
 const ANSWER_BYTES = 2 * 1024 * 1024;
 
@@ -23,7 +23,7 @@ function answer(): Uint8Array {
   return encodeUtf8(JSON.stringify({ success: true, data: { specialActivities: activities } }));
 }
 
-function timeOf(runs: number, decode: (bytes: Uint8Array) => string, bytes: Uint8Array): number {
+function timesOf(runs: number, decode: (bytes: Uint8Array) => string, bytes: Uint8Array): number[] {
   JSON.parse(decode(bytes));
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -31,24 +31,17 @@ function timeOf(runs: number, decode: (bytes: Uint8Array) => string, bytes: Uint
     JSON.parse(decode(bytes));
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
 
 export function decodeFigures(runs: number): Figure[] {
   const bytes = answer();
   const expo = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const byHand = timeOf(runs, decodeUtf8ByHand, bytes);
-  const figure = (name: string, value: number, note: string): Figure => ({
-    name,
-    unit: 'ms',
-    value,
-    baseline: byHand,
-    baselineName: 'decoder written out',
-    runs,
-    note: `${(bytes.length / 1024 / 1024).toFixed(1)} MiB, decode and JSON.parse; ${note}`,
-  });
+  const byHand = timesOf(runs, decodeUtf8ByHand, bytes);
+  const figure = (name: string, times: number[], note: string): Figure =>
+    timedFigure(name, times, byHand, 'decoder written out', `${(bytes.length / 1024 / 1024).toFixed(1)} MiB, decode and JSON.parse; ${note}`);
   return [
-    figure('decode_2mb_answer', timeOf(runs, decodeUtf8, bytes), `Node ${process.version}'s TextDecoder, as in the browser`),
-    figure('decode_2mb_answer_expo_textdecoder', timeOf(runs, (input) => expo.decode(input), bytes), "Expo's TextDecoder for Hermes, run on V8"),
+    figure('decode_2mb_answer', timesOf(runs, decodeUtf8, bytes), `Node ${process.version}'s TextDecoder, as in the browser`),
+    figure('decode_2mb_answer_expo_textdecoder', timesOf(runs, (input) => expo.decode(input), bytes), "Expo's TextDecoder for Hermes, run on V8"),
   ];
 }

@@ -1,6 +1,7 @@
 // npm run bench: start-up, bundle size, page opening and memory of the web build against their
 // baselines, measured in one run in the machine's Chromium against the stand-in server.
-// Usage: tsx bench/run.ts [--runs N] [--openings N] [--no-android-export]   (PORT sets the app server's port)
+// Usage: tsx bench/run.ts [--runs N] [--tap-runs N] [--openings N] [--no-android-export] [--only GROUP,...]
+// (PORT sets the app server's port; BENCH_PORTS=9100-9120 keeps every server of the bench in that range)
 // Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -13,9 +14,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { serverPort } from '../server/port';
 import { localProfileEnv } from '../scripts/profile';
 import { ROOT } from '../scripts/root';
-import { freePort, startServer, type ServerProcess } from '../scripts/server_process';
+import { parsePortRange, portSource, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from '../scripts/chromium';
-import { formatFigure, median, ratioOf, type Figure } from './figures';
+import { formatFigure, median, ratioOf, timedFigure, type Figure } from './figures';
 import { decodeFigures } from './decode';
 
 const BLANK = path.join(ROOT, 'bench', 'blank_app');
@@ -47,7 +48,7 @@ const FLOOR_HTML = `<!doctype html>
 <style>html,body{margin:0;height:100%;background:#090723;color:#fff}#tile{padding:40px;font-size:20px}iframe{position:fixed;inset:0;border:0;width:100%;height:100%}</style>
 </head><body><div id="tile">${TILE}</div>
 <script>
-document.getElementById('tile').addEventListener('pointerdown', () => {
+document.getElementById('tile').addEventListener('click', () => {
   const frame = document.createElement('iframe');
   frame.title = 'page';
   frame.allow = 'autoplay; clipboard-read; clipboard-write';
@@ -78,15 +79,28 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
 // (and bytecode kept, not flushed and compiled again) the heap shows what the app holds on to.
 const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-turbofan --no-flush-bytecode';
 
-type Options = { runs: number; androidExport: boolean; openings: number };
+const GROUPS = ['decode', 'sizes', 'startup', 'tap', 'heap'] as const;
+type Group = (typeof GROUPS)[number];
 
+type Options = { runs: number; tapRuns: number; androidExport: boolean; openings: number; only: ReadonlySet<Group> };
+
+// Rounds enough that two runs on one commit agree within a tenth; the tap's times are short and
+// spread the most, so it takes more.
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 7, androidExport: true, openings: 90 };
+  const options: Options = { runs: 15, tapRuns: 20, androidExport: true, openings: 90, only: new Set(GROUPS) };
+  const count = (flag: string, value: string | undefined): number => {
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number ≥ 1`);
+    return n;
+  };
   for (let i = 0; i < argv.length; i += 1) {
-    if (argv[i] === '--runs') {
-      const runs = Number(argv[(i += 1)]);
-      if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
-      options.runs = runs;
+    if (argv[i] === '--runs') options.runs = count('--runs', argv[(i += 1)]);
+    else if (argv[i] === '--tap-runs') options.tapRuns = count('--tap-runs', argv[(i += 1)]);
+    else if (argv[i] === '--only') {
+      const names = (argv[(i += 1)] ?? '').split(',');
+      const unknown = names.filter((name) => !(GROUPS as readonly string[]).includes(name));
+      if (unknown.length > 0) throw new Error(`--only takes some of ${GROUPS.join(',')}, not ${unknown.join(',')}`);
+      options.only = new Set(names as Group[]);
     } else if (argv[i] === '--openings') {
       const openings = Number(argv[(i += 1)]);
       if (!Number.isInteger(openings) || openings < 3) throw new Error('--openings takes a whole number ≥ 3');
@@ -212,15 +226,20 @@ function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
   requestAnimationFrame(everyFrame);
 }
 
-/** Notes the tap on the page and the load of a framed site page at `sitePath`. */
+/**
+ * Notes the tap's click on the page and the load of a framed site page at `sitePath`. From the click,
+ * not the press: the browser sends the click after the release, and what comes before it (the
+ * driver's press and release, about 7 ms) is the browser's and the same for every page.
+ */
 function watchForOpening(sitePath: string): void {
   window.__benchTap = undefined;
   window.__benchLoaded = undefined;
-  const onPointer = () => {
+  const onClick = () => {
     window.__benchTap = performance.now();
-    document.removeEventListener('pointerdown', onPointer, true);
+    window.removeEventListener('click', onClick, true);
   };
-  document.addEventListener('pointerdown', onPointer, true);
+  // The window's capture listener runs before the page's own, React's root listener among them.
+  window.addEventListener('click', onClick, true);
   const onLoad = (event: Event) => {
     const frame = event.target;
     if (!(frame instanceof HTMLIFrameElement)) return;
@@ -234,7 +253,15 @@ function watchForOpening(sitePath: string): void {
 
 // ---- measurements ----
 
-type Bench = { browser: Browser; appUrl: string; blankUrl: string; floorUrl: string; floorStackUrl: string; signedIn: Awaited<ReturnType<BrowserContext['storageState']>> };
+type Bench = {
+  browser: Browser;
+  appUrl: string;
+  /** Served only when the start-ups are measured. */
+  blankUrl?: string;
+  floorUrl?: string;
+  floorStackUrl?: string;
+  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+};
 
 async function newPage(bench: Bench, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bench.browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: signedIn ? bench.signedIn : undefined });
@@ -258,6 +285,16 @@ async function startUp(bench: Bench, url: string, texts: string[]): Promise<Star
   }
 }
 
+/**
+ * Waits until the page has made no request for half a second and then for a moment its main thread
+ * is idle: a tap right after the tiles show would share the thread with what start-up still does (the
+ * stack's chunk, the first requests, the reporter's start), by a different amount each time.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+}
+
 async function hubShown(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByText(TILE, { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
@@ -278,36 +315,58 @@ async function closeSitePage(page: Page): Promise<void> {
   await page.getByText(TILE, { exact: true }).first().waitFor({ state: 'visible' });
 }
 
-async function openingInApp(bench: Bench): Promise<number> {
+// Each page opens the site page once before the openings that count, and between openings it waits for
+// quiet: a first opening fetches what later ones find in the cache, and on this shared machine the
+// first opening of a new context spread the most (22 to 61 ms on the plain page in one run).
+const OPENINGS_PER_PAGE = 3;
+
+async function timedOpenings(page: Page, close: () => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i <= OPENINGS_PER_PAGE; i += 1) {
+    await quiet(page);
+    const time = await openSitePage(page);
+    if (i > 0) times.push(time);
+    await close();
+  }
+  return times;
+}
+
+async function openingsInApp(bench: Bench): Promise<number[]> {
   const { context, page } = await newPage(bench, true);
   try {
     await hubShown(page, bench.appUrl);
-    return await openSitePage(page);
+    return await timedOpenings(page, () => closeSitePage(page));
   } finally {
     await context.close();
   }
 }
 
 /** The floor of a framed page: the plain page that frames `/match` on the tap, tap → the frame's load. */
-async function openingFramedFloor(bench: Bench): Promise<number> {
+async function openingsOnFramedFloor(bench: Bench): Promise<number[]> {
   const { context, page } = await newPage(bench, true);
   try {
     await page.goto(new URL(FLOOR_PAGE, bench.appUrl).toString(), { waitUntil: 'load' });
-    return await openSitePage(page);
+    return await timedOpenings(page, () => page.evaluate(() => document.querySelector('iframe')?.remove()));
   } finally {
     await context.close();
   }
 }
 
-/** The same page in a tab of its own: navigation start → its load event. */
-async function openingInTab(bench: Bench): Promise<number> {
+/** The same page in a tab of its own: navigation start → its load event, after a first load as above. */
+async function openingsInTab(bench: Bench): Promise<number[]> {
   const { context, page } = await newPage(bench, true);
   try {
-    await page.goto(new URL(SITE_PATH, bench.appUrl).toString(), { waitUntil: 'load' });
-    return await page.evaluate(() => {
-      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      return entry.loadEventStart - entry.startTime;
-    });
+    const times: number[] = [];
+    for (let i = 0; i <= OPENINGS_PER_PAGE; i += 1) {
+      if (i > 0) await quiet(page);
+      await page.goto(new URL(SITE_PATH, bench.appUrl).toString(), { waitUntil: 'load' });
+      const time = await page.evaluate(() => {
+        const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        return entry.loadEventStart - entry.startTime;
+      });
+      if (i > 0) times.push(time);
+    }
+    return times;
   } finally {
     await context.close();
   }
@@ -368,25 +427,95 @@ async function post(url: string, body: unknown): Promise<void> {
 
 // ---- main ----
 
+const nextPort = portSource(process.env.BENCH_PORTS ? parsePortRange(process.env.BENCH_PORTS) : undefined);
+
 async function choosePort(): Promise<number> {
-  return process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : freePort();
+  return process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : nextPort();
 }
 
-async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2));
-  const executablePath = findChromium();
-  const port = await choosePort();
-  buildApp(port);
-  if (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0) {
-    console.log('Exporting the Android bundle ...');
-    const result = spawnSync('npm', ['run', '--silent', 'export:android'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (result.status !== 0) throw new Error('npm run export:android failed');
-  }
-  buildBlank();
-  buildFloors();
+type Servers = { app: ServerProcess; blank?: ServerProcess; floor?: ServerProcess; floorStack?: ServerProcess };
 
-  const figures: Figure[] = [];
-  figures.push(...decodeFigures(options.runs));
+async function startUpFigures(bench: Bench, runs: number): Promise<Figure[]> {
+  const { blankUrl, floorUrl, floorStackUrl } = bench;
+  if (blankUrl === undefined || floorUrl === undefined || floorStackUrl === undefined) throw new Error('the baselines are not served');
+  // One of each first, so that neither side pays for a cold disk or a cold server alone.
+  await startUp(bench, bench.appUrl, HUB_TEXTS);
+  await startUp(bench, blankUrl, BLANK_TEXTS);
+  await startUp(bench, floorUrl, HUB_TEXTS);
+  await startUp(bench, floorStackUrl, HUB_TEXTS);
+  const appTimes: StartUp[] = [];
+  const blankTimes: number[] = [];
+  const floorTimes: number[] = [];
+  const floorStackTimes: number[] = [];
+  const delayedTimes: number[] = [];
+  // The delayed start-up alternates with the others too: this machine's speed drifts over minutes.
+  for (let i = 0; i < runs; i += 1) {
+    appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
+    blankTimes.push((await startUp(bench, blankUrl, BLANK_TEXTS)).drawn);
+    floorTimes.push((await startUp(bench, floorUrl, HUB_TEXTS)).drawn);
+    floorStackTimes.push((await startUp(bench, floorStackUrl, HUB_TEXTS)).drawn);
+    for (const apiPath of API_PATHS) await post(`${bench.appUrl}dev/faults`, { path: apiPath, mode: 'delay:3000' });
+    delayedTimes.push((await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn);
+    await fetch(`${bench.appUrl}dev/faults`, { method: 'DELETE' });
+  }
+  // The blank app's text never goes away: its first draw is its settled one.
+  const drawnApp = appTimes.map((time) => time.drawn);
+  const settledApp = appTimes.map((time) => time.settled);
+  const replaced = settledApp.filter((settled, i) => settled > drawnApp[i]).length;
+  return [
+    timedFigure('startup_to_tiles', drawnApp, blankTimes, 'blank app'),
+    timedFigure('startup_to_settled_tiles', settledApp, blankTimes, 'blank app', `the tiles went away and came back in ${replaced} of ${runs} runs`),
+    timedFigure('startup_floor_to_tiles', floorTimes, blankTimes, 'blank app', 'the same tiles drawn by react-native-web alone'),
+    timedFigure('startup_floor_with_stack_to_tiles', floorStackTimes, blankTimes, 'blank app', 'the same tiles as the root page of the navigation stack'),
+    timedFigure('startup_to_tiles_api_delayed_3s', delayedTimes, blankTimes, 'blank app', `ratio to the undelayed start-up ${(median(delayedTimes) / median(drawnApp)).toFixed(2)}`),
+  ];
+}
+
+async function tapFigures(bench: Bench, runs: number): Promise<Figure[]> {
+  const inApp: number[] = [];
+  const onFloor: number[] = [];
+  const inTab: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    inApp.push(...(await openingsInApp(bench)));
+    onFloor.push(...(await openingsOnFramedFloor(bench)));
+    inTab.push(...(await openingsInTab(bench)));
+  }
+  const note = `click → load of the framed page, ${OPENINGS_PER_PAGE} openings in each of ${runs} pages after a first one`;
+  return [
+    timedFigure('open_site_page', inApp, onFloor, 'plain page framing it on the click', note),
+    timedFigure('open_site_page_vs_tab', inApp, inTab, 'same page in a tab'),
+  ];
+}
+
+async function heapFigures(bench: Bench, executablePath: string, options: Options): Promise<Figure[]> {
+  const early = Math.round(options.openings / 3);
+  const heapFigure = async (on: Bench, name: string, extra: string[]): Promise<Figure> => {
+    const heaps: Array<{ early: number; late: number }> = [];
+    for (let i = 0; i < 3; i += 1) heaps.push(await memory(on, options.openings));
+    const lateHeap = median(heaps.map((heap) => heap.late));
+    const earlyHeap = median(heaps.map((heap) => heap.early));
+    return {
+      name,
+      unit: 'MiB',
+      value: lateHeap / 1024 / 1024,
+      baseline: earlyHeap / 1024 / 1024,
+      runs: heaps.length,
+      baselineName: `after ${early} openings`,
+      note: [`${Math.round((lateHeap - earlyHeap) / (options.openings - early))} B per opening`, ...extra].join('; '),
+    };
+  };
+  const heapName = `js_heap_${early}_to_${options.openings}_openings`;
+  const figures = [await heapFigure(bench, heapName, [])];
+  const interpreted = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, INTERPRETER_ONLY] });
+  try {
+    figures.push(await heapFigure({ ...bench, browser: interpreted }, `${heapName}_interpreted`, ['V8 without its compilers']));
+  } finally {
+    await interpreted.close();
+  }
+  return figures;
+}
+
+function sizeFigures(): Figure[] {
   const sizes = (dist: string, scriptDir: string, scriptEnding: string, gzip: boolean) => {
     const script = totalBytes(filesIn(scriptDir, scriptEnding), gzip);
     // Fonts go out as they are: the server sends them uncompressed and the APK stores them so.
@@ -402,137 +531,59 @@ async function main(): Promise<void> {
     baselineName: 'blank app',
     note: `app: ${app.note}; blank: ${blank.note}`,
   });
-  figures.push(
+  const blankWeb = sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true);
+  return [
     sizeFigure('size_android_hermes_bundle', sizes(APP_ANDROID, APP_ANDROID, '.hbc', false), sizes(BLANK_ANDROID, BLANK_ANDROID, '.hbc', false)),
-    sizeFigure('size_web_bundle_gzip', sizes(APP_WEB, path.join(APP_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
-    sizeFigure('size_web_floor_gzip', sizes(FLOOR_WEB, path.join(FLOOR_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
-    sizeFigure('size_web_floor_with_stack_gzip', sizes(FLOOR_STACK_WEB, path.join(FLOOR_STACK_WEB, '_expo'), '.js', true), sizes(BLANK_WEB, path.join(BLANK_WEB, '_expo'), '.js', true)),
-  );
-  writeFileSync(path.join(APP_WEB, FLOOR_PAGE), FLOOR_HTML);
+    sizeFigure('size_web_bundle_gzip', sizes(APP_WEB, path.join(APP_WEB, '_expo'), '.js', true), blankWeb),
+    sizeFigure('size_web_floor_gzip', sizes(FLOOR_WEB, path.join(FLOOR_WEB, '_expo'), '.js', true), blankWeb),
+    sizeFigure('size_web_floor_with_stack_gzip', sizes(FLOOR_STACK_WEB, path.join(FLOOR_STACK_WEB, '_expo'), '.js', true), blankWeb),
+  ];
+}
 
-  let app: ServerProcess | undefined;
-  let blank: ServerProcess | undefined;
-  let floor: ServerProcess | undefined;
-  let floorStack: ServerProcess | undefined;
-  let browser: Browser | undefined;
-  let interpreted: Browser | undefined;
-  try {
-    app = await startServer(port, { distDir: APP_WEB });
-    blank = await startServer(await freePort(), { distDir: BLANK_WEB });
-    floor = await startServer(await freePort(), { distDir: FLOOR_WEB });
-    floorStack = await startServer(await freePort(), { distDir: FLOOR_STACK_WEB });
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const bench: Bench = { browser, appUrl: app.url, blankUrl: blank.url, floorUrl: floor.url, floorStackUrl: floorStack.url, signedIn: await signIn(browser, app.url) };
-    console.log(`Chromium ${browser.version()}; app on ${app.url}, blank app on ${blank.url}; ${options.runs} runs per figure`);
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const { only } = options;
+  const needsBrowser = only.has('startup') || only.has('tap') || only.has('heap');
+  const needsBaselines = only.has('sizes') || only.has('startup');
+  const executablePath = needsBrowser ? findChromium() : '';
+  const port = await choosePort();
+  if (needsBrowser || only.has('sizes')) buildApp(port);
+  if (only.has('sizes') && (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0)) {
+    console.log('Exporting the Android bundle ...');
+    const result = spawnSync('npm', ['run', '--silent', 'export:android'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (result.status !== 0) throw new Error('npm run export:android failed');
+  }
+  if (needsBaselines) {
+    buildBlank();
+    buildFloors();
+  }
 
-    // One of each first, so that neither side pays for a cold disk or a cold server alone.
-    await startUp(bench, bench.appUrl, HUB_TEXTS);
-    await startUp(bench, bench.blankUrl, BLANK_TEXTS);
-    await startUp(bench, bench.floorUrl, HUB_TEXTS);
-    await startUp(bench, bench.floorStackUrl, HUB_TEXTS);
-    const appTimes: StartUp[] = [];
-    const blankTimes: StartUp[] = [];
-    const floorTimes: StartUp[] = [];
-    const floorStackTimes: StartUp[] = [];
-    const delayedTimes: number[] = [];
-    // The delayed start-up alternates with the others too: this machine's speed drifts over minutes.
-    for (let i = 0; i < options.runs; i += 1) {
-      appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
-      blankTimes.push(await startUp(bench, bench.blankUrl, BLANK_TEXTS));
-      floorTimes.push(await startUp(bench, bench.floorUrl, HUB_TEXTS));
-      floorStackTimes.push(await startUp(bench, bench.floorStackUrl, HUB_TEXTS));
-      for (const apiPath of API_PATHS) await post(`${app.url}dev/faults`, { path: apiPath, mode: 'delay:3000' });
-      delayedTimes.push((await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn);
-      await fetch(`${app.url}dev/faults`, { method: 'DELETE' });
+  const figures: Figure[] = [];
+  if (only.has('decode')) figures.push(...decodeFigures(options.runs));
+  if (only.has('sizes')) figures.push(...sizeFigures());
+
+  if (needsBrowser) {
+    writeFileSync(path.join(APP_WEB, FLOOR_PAGE), FLOOR_HTML);
+    let servers: Servers | undefined;
+    let browser: Browser | undefined;
+    try {
+      servers = { app: await startServer(port, { distDir: APP_WEB }) };
+      if (only.has('startup')) {
+        servers.blank = await startServer(await nextPort(), { distDir: BLANK_WEB });
+        servers.floor = await startServer(await nextPort(), { distDir: FLOOR_WEB });
+        servers.floorStack = await startServer(await nextPort(), { distDir: FLOOR_STACK_WEB });
+      }
+      browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+      const { app, blank, floor, floorStack } = servers;
+      const bench: Bench = { browser, appUrl: app.url, blankUrl: blank?.url, floorUrl: floor?.url, floorStackUrl: floorStack?.url, signedIn: await signIn(browser, app.url) };
+      console.log(`Chromium ${browser.version()}; app on ${app.url}; ${options.runs} rounds of start-ups, ${options.tapRuns} of taps`);
+      if (only.has('startup')) figures.push(...(await startUpFigures(bench, options.runs)));
+      if (only.has('tap')) figures.push(...(await tapFigures(bench, options.tapRuns)));
+      if (only.has('heap')) figures.push(...(await heapFigures(bench, executablePath, options)));
+    } finally {
+      await browser?.close();
+      for (const server of Object.values(servers ?? {})) await server?.stop();
     }
-    // The blank app's text never goes away: its first draw is its settled one.
-    const startupBlank = median(blankTimes.map((time) => time.drawn));
-    const startupApp = median(appTimes.map((time) => time.drawn));
-    const settledApp = appTimes.map((time) => time.settled);
-    const replaced = settledApp.filter((settled, i) => settled > appTimes[i].drawn).length;
-    figures.push(
-      { name: 'startup_to_tiles', unit: 'ms', value: startupApp, baseline: startupBlank, runs: options.runs, baselineName: 'blank app' },
-      {
-        name: 'startup_to_settled_tiles',
-        unit: 'ms',
-        value: median(settledApp),
-        baseline: startupBlank,
-        runs: options.runs,
-        baselineName: 'blank app',
-        note: `the tiles went away and came back in ${replaced} of ${options.runs} runs`,
-      },
-      {
-        name: 'startup_floor_to_tiles',
-        unit: 'ms',
-        value: median(floorTimes.map((time) => time.drawn)),
-        baseline: startupBlank,
-        runs: options.runs,
-        baselineName: 'blank app',
-        note: 'the same tiles drawn by react-native-web alone',
-      },
-      {
-        name: 'startup_floor_with_stack_to_tiles',
-        unit: 'ms',
-        value: median(floorStackTimes.map((time) => time.drawn)),
-        baseline: startupBlank,
-        runs: options.runs,
-        baselineName: 'blank app',
-        note: 'the same tiles as the root page of the navigation stack',
-      },
-    );
-
-    figures.push({
-      name: 'startup_to_tiles_api_delayed_3s',
-      unit: 'ms',
-      value: median(delayedTimes),
-      baseline: startupBlank,
-      runs: options.runs,
-      baselineName: 'blank app',
-      note: `ratio to the undelayed start-up ${(median(delayedTimes) / startupApp).toFixed(2)}`,
-    });
-
-    await openingFramedFloor(bench);
-    await openingInTab(bench);
-    const inApp: number[] = [];
-    const onFloor: number[] = [];
-    const inTab: number[] = [];
-    for (let i = 0; i < options.runs; i += 1) {
-      inApp.push(await openingInApp(bench));
-      onFloor.push(await openingFramedFloor(bench));
-      inTab.push(await openingInTab(bench));
-    }
-    figures.push(
-      { name: 'open_site_page', unit: 'ms', value: median(inApp), baseline: median(onFloor), runs: options.runs, baselineName: 'plain page framing it on the tap' },
-      { name: 'open_site_page_vs_tab', unit: 'ms', value: median(inApp), baseline: median(inTab), runs: options.runs, baselineName: 'same page in a tab' },
-    );
-
-    const early = Math.round(options.openings / 3);
-    const heapFigure = async (on: Bench, name: string, extra: string[]): Promise<Figure> => {
-      const heaps: Array<{ early: number; late: number }> = [];
-      for (let i = 0; i < Math.min(3, options.runs); i += 1) heaps.push(await memory(on, options.openings));
-      const lateHeap = median(heaps.map((heap) => heap.late));
-      const earlyHeap = median(heaps.map((heap) => heap.early));
-      return {
-        name,
-        unit: 'MiB',
-        value: lateHeap / 1024 / 1024,
-        baseline: earlyHeap / 1024 / 1024,
-        runs: heaps.length,
-        baselineName: `after ${early} openings`,
-        note: [`${Math.round((lateHeap - earlyHeap) / (options.openings - early))} B per opening`, ...extra].join('; '),
-      };
-    };
-    const heapName = `js_heap_${early}_to_${options.openings}_openings`;
-    figures.push(await heapFigure(bench, heapName, []));
-    interpreted = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, INTERPRETER_ONLY] });
-    figures.push(await heapFigure({ ...bench, browser: interpreted }, `${heapName}_interpreted`, ['V8 without its compilers']));
-  } finally {
-    await interpreted?.close();
-    await browser?.close();
-    await floorStack?.stop();
-    await floor?.stop();
-    await blank?.stop();
-    await app?.stop();
   }
 
   for (const figure of figures) console.log(formatFigure(figure));
@@ -540,6 +591,7 @@ async function main(): Promise<void> {
   const json = {
     measuredAt: new Date().toISOString(),
     chromium: executablePath,
+    options: { ...options, only: [...only] },
     figures: figures.map((figure) => ({ ...figure, ratio: ratioOf(figure) })),
   };
   writeFileSync(RESULTS, `${JSON.stringify(json, null, 2)}\n`);

@@ -29,6 +29,33 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+export type PortRange = { first: number; last: number };
+
+/** `9100-9120` (both ends included) or a single port, as BENCH_PORTS takes them. */
+export function parsePortRange(text: string): PortRange {
+  const match = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(text);
+  const first = Number(match?.[1]);
+  const last = Number(match?.[2] ?? match?.[1]);
+  const isPort = (port: number) => Number.isInteger(port) && port > 0 && port <= 65535;
+  if (match === null || !isPort(first) || !isPort(last) || last < first) throw new Error(`not a port range such as 9100-9120: ${text}`);
+  return { first, last };
+}
+
+/**
+ * Hands out ports of `range` that nothing listens on, each at most once, lowest first; with no range, any
+ * free port of the system's.
+ */
+export function portSource(range: PortRange | undefined): () => Promise<number> {
+  if (range === undefined) return freePort;
+  let next = range.first;
+  return async () => {
+    for (; next <= range.last; next += 1) {
+      if (await portIsFree(next)) return next++;
+    }
+    throw new Error(`no free port left in ${range.first}-${range.last}`);
+  };
+}
+
 async function answers(url: string): Promise<boolean> {
   try {
     const response = await fetch(`${url}dev/reports`, { signal: AbortSignal.timeout(1000) });
