@@ -28,6 +28,12 @@ describe('framework error hook', () => {
     expect(fakes.log.all).toEqual(['presented: arg_navigationAction is null']);
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: exception, stack: 'at Foo' }]);
   });
+
+  it('presents the description without the query values and cookies it quotes', () => {
+    const exception = new Error('failed: https://h.test/api/login?password=CANARY-1');
+    frameworkErrorHook({ exception, description: `${String(exception)} in Login, cookie SESSION=CANARY-2` });
+    expect(fakes.log.presented).toEqual(['Error: failed: https://h.test/api/login in Login, cookie SESSION=[Filtered]']);
+  });
 });
 
 describe('platform error hook', () => {

@@ -55,7 +55,8 @@ export function frameworkErrorHook(details: FrameworkErrorDetails): void {
     debugLog(KNOWN_BUG_PREFIX + errorText(details.exception));
     return;
   }
-  platform.log.presentError(details.description);
+  // The description quotes the exception, and with it any request address or cookie it names.
+  platform.log.presentError(redactSecrets(details.description));
   report(details.exception, details.stack);
 }
 

@@ -173,6 +173,16 @@ describe('menu and buttons', () => {
     expect(opened()).toEqual([address]);
   });
 
+  it.each([['.'], ['..']])('opens no page for the id %j, which every address parser resolves, and reports it', async (userId) => {
+    globals.kelmoHost = 'https://site.test';
+    await showProfile({ userName: 'bo', userId });
+    await press('个人首页');
+    expect(goWebPage).not.toHaveBeenCalled();
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual([
+      "Error: the profile's userId is a dot segment, which names no page of its own",
+    ]);
+  });
+
   it('opens no personal page without a profile', async () => {
     fakes.http.on('GET', PROFILE, { success: true, data: null });
     await showProfile();

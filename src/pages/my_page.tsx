@@ -11,8 +11,10 @@ import { Gradient } from '@/platform/gradient';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
 import { Api } from '@/utils/api';
+import { reportHere } from '@/diagnostics/failures';
 import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
+import { pathSegment } from '@/utils/url';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -93,7 +95,12 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
     // Without an id there is no page of the player's own to open.
     if (typeof userId !== 'number' && typeof userId !== 'string') return;
     // Encoded, so that an id from the network stays one path segment.
-    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${encodeURIComponent(String(userId))}`);
+    const segment = pathSegment(String(userId));
+    if (segment === null) {
+      reportHere(new Error('the profile\'s userId is a dot segment, which names no page of its own'));
+      return;
+    }
+    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${segment}`);
   };
 
   const logout = () => {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { redactSecrets } from '@/platform/redaction';
 import { checkProperty, typedChar, typedPassword as password } from '@/testing/property';
-import { buildQuery, encodeQueryComponent } from '@/utils/url';
+import { buildQuery, encodeQueryComponent, pathSegment } from '@/utils/url';
 
 const CANARY = 'CANARY7f3a';
 
@@ -20,6 +20,31 @@ describe('encodeQueryComponent', () => {
 
   it('writes every printable ASCII character but the unreserved ones as an escape, the blank as "+"', () => {
     expect(encodeQueryComponent(" !'()*~-._")).toBe('+%21%27%28%29%2A~-._');
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['.', null],
+    ['..', null],
+    ['...', '...'],
+    ['../x', '..%2Fx'],
+    ['%2E%2E', '%252E%252E'],
+  ])('makes %j into %j', (text, segment) => {
+    expect(pathSegment(text)).toBe(segment);
+  });
+
+  it('keeps every other text one segment of the path it is put in', () => {
+    checkProperty(
+      'one path segment',
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const segment = pathSegment(text);
+        if (segment === null) return;
+        const url = new URL(`https://h.test/user/${segment}`);
+        expect(url.pathname).toBe(`/user/${segment}`);
+        expect(url.search + url.hash).toBe('');
+      }),
+    );
   });
 });
 

@@ -16,6 +16,14 @@ export function buildQuery(params: Readonly<Record<string, string>>): string {
   return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
 }
 
+/**
+ * The text as one path segment, or null when none can hold it: "." and "..", percent-encoded or
+ * not, are resolved by every address parser and take the address up the path.
+ */
+export function pathSegment(text: string): string | null {
+  return text === '.' || text === '..' ? null : encodeURIComponent(text);
+}
+
 /** "https://" and then "http://" removed wherever they stand. */
 export function stripSchemes(address: string): string {
   return address.split('https://').join('').split('http://').join('');
