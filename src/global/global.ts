@@ -47,6 +47,8 @@ function initialValues() {
     webCookieSyncTime: null as number | null,
     /** A session cookie value that no cookie line can carry is reported once per process. */
     refusedCookieReported: false,
+    /** A stored session value that no request can carry is dropped, and reported once per process. */
+    droppedCookieReported: false,
     webController: null as WebController | null,
     /** A page is opening or shown; a second opening meanwhile does nothing. */
     webPageBusy: false,

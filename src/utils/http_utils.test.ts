@@ -5,8 +5,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/testing/fake_platform';
 import { resetProcess } from '@/testing/reset';
 import { checkProperty } from '@/testing/property';
-import { CookieError, HttpUtils } from '@/utils/http_utils';
-import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { HttpUtils } from '@/utils/http_utils';
+import { CookieError, SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 import { encodeUtf8 } from '@/utils/utf8';
 

@@ -9,7 +9,7 @@ import { monotonicNow } from '@/utils/clock';
 import { debugLog } from '@/diagnostics/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
-import { SESSION_KEY, SessionCookies, TICKET_KEY, unsendableCookie } from '@/utils/session_cookies';
+import { CookieError, SESSION_KEY, SessionCookies, TICKET_KEY, unsendableCookie } from '@/utils/session_cookies';
 import { decodeBody } from '@/utils/utf8';
 import { buildQuery } from '@/utils/url';
 
@@ -17,14 +17,6 @@ const INIT_UNIONAD_DELAY_MS = 500;
 const PROFILE_CACHE_MS = 300_000;
 // A few hundred times the real file, and decoded and parsed without holding the screen.
 export const MAX_CONFIG_BYTES = 256 * 1024;
-
-/**
- * A session cookie that an answer sets without a value, or with one that no cookie line can carry.
- * The line itself is left out: it is a secret.
- */
-export class CookieError extends Error {
-  override name = 'CookieError';
-}
 
 function address(path: string, params: Readonly<Record<string, string>> = {}): string {
   return `${globals.useHttps ? 'https' : 'http'}://${globals.apiHostName}${path}${buildQuery(params)}`;

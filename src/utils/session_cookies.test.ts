@@ -59,6 +59,37 @@ describe('SessionCookies', () => {
   });
 });
 
+describe('stored values no request can carry', () => {
+  const oversized = `BIG${'x'.repeat(20_000)}`;
+
+  it.each([
+    ['20,000 characters, in the encrypted store', () => secure, oversized, '20003 characters, over the 4096 of a cookie'],
+    ['20,000 characters, left in the plain store by an older build', () => plain, oversized, '20003 characters, over the 4096 of a cookie'],
+    ['a line break', () => secure, 'abc\r\nx-injected: 1', 'characters that no header can hold'],
+    ['a character outside ASCII', () => plain, 'sess玩家', 'characters that no header can hold'],
+  ])('drops a value of %s, sends the cookie empty and reports it once without the value', async (_case, store, value, reason) => {
+    store().set(SESSION_KEY, value);
+    secure.set(TICKET_KEY, 't');
+    expect(await HttpUtils.instance().getHeaders()).toContainEqual(['cookie', 'fun_ticket=t;SESSION=']);
+    expect([secure.get(SESSION_KEY), plain.get(SESSION_KEY)]).toEqual([null, null]);
+    store().set(SESSION_KEY, value);
+    expect(SessionCookies.read(SESSION_KEY)).toBeNull();
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual([`CookieError: dropped the stored SESSION cookie: ${reason}`]);
+    expect(JSON.stringify(fakes.reporter.reports)).not.toContain(value.slice(0, 8));
+  });
+
+  it.each([
+    ['a blank and quotes', 'old "quoted" value'],
+    ['a comma and a backslash', 'a,b\\c'],
+    ['exactly the 4096 of a cookie with its name', 'y'.repeat(4096 - 'SESSION'.length)],
+  ])('keeps, sends and moves a value older builds stored with %s', async (_case, value) => {
+    plain.set(SESSION_KEY, value);
+    expect(await HttpUtils.instance().getHeaders()).toContainEqual(['cookie', `fun_ticket=;SESSION=${value}`]);
+    expect([secure.get(SESSION_KEY), plain.get(SESSION_KEY)]).toEqual([value, null]);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+});
+
 describe('UserUtils.logout', () => {
   function signedIn(): void {
     secure.set(TICKET_KEY, 't');

@@ -2,6 +2,9 @@
 // in the plain store; such a value is still used, and moved over on its first read so that no session
 // stays on the device in clear.
 import { globals } from '@/global/global';
+import type { KeyValueStore } from '@/platform/ports';
+import { reportFailure } from '@/diagnostics/failures';
+import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
 
 export const TICKET_KEY = 'http_cookie_fun_ticket';
 export const SESSION_KEY = 'http_cookie_session';
@@ -18,6 +21,38 @@ const COOKIE_VALUE = /^("?)[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]*\1$/;
 export function unsendableCookie(name: string, value: string): string | null {
   if (name.length + value.length > MAX_COOKIE_SIZE) return `${value.length} characters, over the ${MAX_COOKIE_SIZE} of a cookie`;
   if (!COOKIE_VALUE.test(value)) return 'characters that a cookie value cannot hold';
+  return null;
+}
+
+/**
+ * A session cookie that an answer sets without a value, or with one that no cookie line can carry,
+ * or a stored one that no request can carry. The value itself is left out: it is a secret.
+ */
+export class CookieError extends Error {
+  override name = 'CookieError';
+}
+
+/**
+ * Why no request can carry this stored value, or null when one can: over the size of a cookie, or
+ * with a character no header holds. Values that earlier builds stored and sent, and that only fail
+ * the stricter check of unsendableCookie (a blank, a quote, a comma), are kept.
+ */
+function uncarriable(name: string, value: string): string | null {
+  if (name.length + value.length > MAX_COOKIE_SIZE) return `${value.length} characters, over the ${MAX_COOKIE_SIZE} of a cookie`;
+  if (/[^\x20-\x7e]/.test(value)) return 'characters that no header can hold';
+  return null;
+}
+
+/** Drops a stored value that would go out on every request and be refused each time. */
+function dropIfUncarriable(key: string, value: string, store: KeyValueStore): string | null {
+  const name = key === TICKET_KEY ? TICKET_COOKIE : SESSION_COOKIE;
+  const reason = uncarriable(name, value);
+  if (reason === null) return value;
+  store.remove(key);
+  if (!globals.droppedCookieReported) {
+    globals.droppedCookieReported = true;
+    reportFailure(new CookieError(`dropped the stored ${name} cookie: ${reason}`));
+  }
   return null;
 }
 
@@ -42,13 +77,14 @@ export const SessionCookies = {
     });
   },
 
-  /** None while the stores are not open yet. */
+  /** None while the stores are not open yet, or when the stored value is one no request can carry. */
   read(key: string): string | null {
     const secure = globals.securePrefs;
     const plain = globals.prefs;
     const value = secure?.get(key) ?? null;
-    if (value !== null) return value;
-    const legacy = plain?.get(key) ?? null;
+    if (secure !== null && value !== null) return dropIfUncarriable(key, value, secure);
+    const stored = plain?.get(key) ?? null;
+    const legacy = plain !== null && stored !== null ? dropIfUncarriable(key, stored, plain) : null;
     if (legacy !== null && secure !== null && plain !== null) {
       secure.set(key, legacy);
       plain.remove(key);
