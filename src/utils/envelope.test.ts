@@ -29,28 +29,58 @@ describe('decodeEnvelope', () => {
     );
   });
 
-  it('throws only the three failure types and yields the object it decoded', () => {
+  it('fails each body with the error its first fault calls for, and yields the object of every other', () => {
+    const envelopeText = fc
+      .record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), data: fc.jsonValue() }, { requiredKeys: [] })
+      .map((value) => JSON.stringify(value));
     const bodies = fc.oneof(
       fc.uint8Array(),
+      fc.string({ unit: 'grapheme' }).map(encodeUtf8),
       fc.jsonValue().map((value) => encodeUtf8(JSON.stringify(value))),
-      fc
-        .record({ success: fc.jsonValue(), data: fc.jsonValue() }, { requiredKeys: [] })
-        .map((value) => encodeUtf8(JSON.stringify(value))),
+      envelopeText.map(encodeUtf8),
+      // An envelope with one byte that no UTF-8 holds.
+      fc.tuple(envelopeText, fc.constantFrom(0x80, 0xc0, 0xff), fc.nat()).map(([text, bad, at]) => {
+        const bytes = [...encodeUtf8(text)];
+        bytes.splice(at % (bytes.length + 1), 0, bad);
+        return Uint8Array.from(bytes);
+      }),
     );
     checkProperty(
       'envelope decoding',
       fc.property(bodies, (body) => {
-        try {
-          const envelope = decodeEnvelope(body);
-          expect(typeof envelope.success).toBe('boolean');
-          expect(JSON.stringify(envelope)).toBe(JSON.stringify(JSON.parse(Buffer.from(body).toString('utf8'))));
-        } catch (error) {
-          expect([SyntaxError, EnvelopeError, Utf8Error].some((type) => error instanceof type)).toBe(true);
-        }
+        expect(outcome(() => decodeEnvelope(body))).toEqual(expectedOutcome(body));
       }),
     );
   });
 });
+
+type Outcome = { envelope: unknown } | { error: string };
+
+/** The envelope, or the failure's name (with its message where the decoder fixes it). */
+function outcome(decode: () => Envelope): Outcome {
+  try {
+    return { envelope: decode() };
+  } catch (error) {
+    if (!(error instanceof Error)) return { error: String(error) };
+    return { error: error instanceof SyntaxError ? error.name : `${error.name}: ${error.message}` };
+  }
+}
+
+/** What decoding must give, worked out without the decoder: the first fault in reading order wins. */
+function expectedOutcome(body: Uint8Array): Outcome {
+  const text = Buffer.from(body).toString('utf8');
+  // Node puts a replacement character for every malformed sequence, so only valid UTF-8 comes back whole.
+  if (!Buffer.from(text, 'utf8').equals(Buffer.from(body))) return { error: 'Utf8Error: invalid UTF-8' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { error: 'SyntaxError' };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { error: 'EnvelopeError: answer is not a JSON object' };
+  if (typeof (value as { success?: unknown }).success !== 'boolean') return { error: 'EnvelopeError: success is not a boolean' };
+  return { envelope: value };
+}
 
 describe('hasData', () => {
   it.each<[string, Envelope | null, boolean]>([
