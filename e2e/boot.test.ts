@@ -18,6 +18,21 @@ test('the app starts, reads its configuration and draws the root page', async ({
   await shot('root');
 });
 
+test('the first tree the app puts in the page already holds the main tabs', async ({ page }) => {
+  // What #root holds when it first gets anything, before the app's next commit can add to it.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      const root = document.getElementById('root');
+      if (root === null || root.childNodes.length === 0) return;
+      (window as { firstTree?: string }).firstTree = root.textContent ?? '';
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(rootPage(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as { firstTree?: string }).firstTree)).toContain('首页');
+});
+
 type SentryEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
 
 function exceptionTexts(report: ReportRecord): string[] {

@@ -1,7 +1,7 @@
 // Entry point: the error hooks, the root with the message-bar host, and the root page switch.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from '@/components/error_boundary';
 import { MessageBarProvider } from '@/components/message_bar';
@@ -11,6 +11,7 @@ import type { PageStack } from '@/pages/page_stack';
 import { platform } from '@/platform';
 import { coveredRootStyle } from '@/platform/covered_root';
 import { LightStatusBar, registerRoot } from '@/platform/root';
+import { windowMetrics } from '@/platform/window_metrics';
 import { platformErrorHook } from '@/diagnostics/failures';
 import { debugLog } from '@/diagnostics/log';
 import { openStack, setStackOpener, useRootInFront, type StackRef } from '@/utils/navigation';
@@ -55,6 +56,8 @@ export function AppShell({ root: Root }: { root: ComponentType }) {
   const [Stack, setStack] = useState<typeof PageStack | null>(null);
   const onStackReady = useRef<(stack: StackRef) => void>(() => undefined);
   const rootInFront = useRootInFront();
+  // Known at the first commit, so that commit draws the root page before the stack is asked for.
+  const [metrics] = useState(windowMetrics);
 
   useEffect(() => {
     setStackOpener(async () => {
@@ -82,7 +85,7 @@ export function AppShell({ root: Root }: { root: ComponentType }) {
   const stack = useMemo(() => (Stack === null ? null : <Stack onReady={(ref) => onStackReady.current(ref)} />), [Stack]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <MessageBarProvider>
         <LightStatusBar />
         <View style={[styles.fill, !rootInFront && coveredRootStyle]} aria-hidden={!rootInFront}>

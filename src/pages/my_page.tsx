@@ -1,8 +1,11 @@
 // The profile tab: name and avatar under a collapsing header, the player's own pages, log out, quit.
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLLAPSE, HEADER_MAX, StillHeader } from '@/components/profile_header';
+import type { HeaderMotion } from '@/components/profile_header_motion';
+import { debugLog } from '@/diagnostics/log';
 import { globals } from '@/global/global';
 import type { JsonValue } from '@/global/json';
 import { colors, fontSizes, sizes } from '@/global/theme';
@@ -18,9 +21,6 @@ import { pathSegment } from '@/utils/url';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
-export const HEADER_MAX = 200;
-export const HEADER_MIN = sizes.topBar;
-const COLLAPSE = HEADER_MAX - HEADER_MIN;
 const AVATAR_RADIUS = 50;
 
 class MalformedProfileError extends Error {
@@ -39,19 +39,6 @@ function isObject(value: JsonValue | undefined): value is { [key: string]: JsonV
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The header follows the scroll offset: full height at the top, a pinned bar once scrolled up. */
-function collapsingHeader() {
-  const scrollY = new Animated.Value(0);
-  const follow = (outputRange: number[], end = COLLAPSE) =>
-    scrollY.interpolate({ inputRange: [0, end], outputRange, extrapolate: 'clamp' });
-  return {
-    onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
-    height: follow([HEADER_MAX, HEADER_MIN]),
-    expandedOpacity: follow([1, 0], COLLAPSE * 0.7),
-    titleScale: follow([1.3, 1]),
-  };
-}
-
 export function MyPage({ onLogout }: { onLogout: () => void }) {
   const ctx = useScreenContext();
   // The load starts with the state, so the very first frame already shows it.
@@ -59,10 +46,23 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
   const [displayName, setDisplayName] = useState('');
   const [avatarUrl, setAvatarUrl] = useState('');
   const [viewport, setViewport] = useState(0);
-  const [header] = useState(collapsingHeader);
-  // The header reaches up under the status bar; its 200 and 56 are measured below it.
+  const [motion, setMotion] = useState<HeaderMotion | null>(null);
+  const scrollOffset = useRef(0);
   const insetTop = useSafeAreaInsets().top;
-  const headerHeight = useMemo(() => Animated.add(header.height, insetTop), [header, insetTop]);
+
+  // The header's motion needs Animated, as React Navigation's web stack does: it comes with the
+  // stack's chunk after the first draw. In a chunk of its own it would share Animated with the
+  // stack's, and Metro would move what two chunks share into one loaded before the first draw.
+  useEffect(() => {
+    import('@/pages/page_stack').then(
+      ({ headerMotion }) => {
+        if (ctx.mounted) setMotion(headerMotion(scrollOffset.current));
+      },
+      // The header then stays open; the list still scrolls.
+      (error: unknown) => debugLog(`profile header: ${String(error)}`),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Once, when the tab is created: no reload on selection.
   useEffect(() => {
@@ -143,9 +143,11 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
       defaultAvatar
     );
 
+  const Header = motion?.Header ?? StillHeader;
+
   return (
     <View style={styles.screen} onLayout={(event) => setViewport(event.nativeEvent.layout.height)}>
-      <Animated.ScrollView
+      <ScrollView
         testID="profile-scroll"
         style={styles.screen}
         // Always scrollable, so the header can collapse even when the content fits.
@@ -153,7 +155,10 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}
-        onScroll={header.onScroll}
+        onScroll={(event) => {
+          scrollOffset.current = event.nativeEvent.contentOffset.y;
+          motion?.follow(scrollOffset.current);
+        }}
       >
         <View style={styles.card}>
           {_buildMenuItem('person', () => void openPersonalPage(), '个人首页')}
@@ -171,23 +176,18 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         >
           <Text style={styles.buttonText}>退出App</Text>
         </Pressable>
-      </Animated.ScrollView>
+      </ScrollView>
 
-      <Animated.View style={[styles.header, { height: headerHeight }]} testID="profile-header">
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: header.expandedOpacity, paddingTop: insetTop }]}>
-          <Gradient colors={[colors.accent, colors.background]} style={StyleSheet.absoluteFill} />
-          <View style={styles.headerCentre}>
-            {isLoading ? (
-              <ActivityIndicator color={colors.foreground} size="large" testID="profile-loading" />
-            ) : (
-              <View style={styles.avatarBorder}>{avatar}</View>
-            )}
-          </View>
-        </Animated.View>
-        <Animated.Text numberOfLines={1} style={[styles.title, { transform: [{ scale: header.titleScale }] }]}>
-          {isLoading ? '加载中...' : displayName}
-        </Animated.Text>
-      </Animated.View>
+      <Header insetTop={insetTop} title={isLoading ? '加载中...' : displayName}>
+        <Gradient colors={[colors.accent, colors.background]} style={StyleSheet.absoluteFill} />
+        <View style={styles.headerCentre}>
+          {isLoading ? (
+            <ActivityIndicator color={colors.foreground} size="large" testID="profile-loading" />
+          ) : (
+            <View style={styles.avatarBorder}>{avatar}</View>
+          )}
+        </View>
+      </Header>
     </View>
   );
 }
@@ -195,18 +195,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: sizes.gutter, paddingBottom: 24, gap: 16 },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: 'hidden',
-    backgroundColor: colors.background,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
   headerCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: 'bold', marginBottom: 14, paddingHorizontal: 56 },
   avatarBorder: {
     borderRadius: AVATAR_RADIUS + 2,
     borderWidth: 2,

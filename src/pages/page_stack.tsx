@@ -1,5 +1,5 @@
 // The navigation stack, brought in after the first draw: a stand-in for the root page, which is drawn
-// beneath the stack, and the pages pushed over it.
+// beneath the stack, and the pages pushed over it. The profile header's motion comes with it.
 import {
   createNavigationContainerRef,
   DarkTheme,
@@ -14,6 +14,8 @@ import { colors } from '@/global/theme';
 import { EventPage } from '@/pages/event_page';
 import { WebPage } from '@/pages/web_page';
 import { setRootInFront, type RootStackParams, type StackRef } from '@/utils/navigation';
+
+export { headerMotion } from '@/components/profile_header_motion';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 const navigationRef = createNavigationContainerRef<RootStackParams>();
