@@ -17,12 +17,19 @@ const { useEventEmitter } = jest.requireActual<{ useEventEmitter: () => Emitter 
   join(__dirname, '../../node_modules/@react-navigation/core/lib/module/useEventEmitter.js'),
 );
 
-/** The route keys an event sent to no route in particular goes through: every key the map holds. */
+/**
+ * The route keys an event sent to no route in particular goes through: every key the map holds. Read
+ * from the emitter's own Object.keys call; an emitter that no longer makes one fails here rather
+ * than passing on an empty list.
+ */
 function keysHeld(emit: Emitter['emit'], type: string): string[] {
   const keys = jest.spyOn(Object, 'keys');
   try {
     emit({ type });
-    return keys.mock.calls.length === 0 ? [] : (keys.mock.results[0].value as string[]);
+    // The map's call: its argument holds a list of callbacks under each route key.
+    const call = keys.mock.calls.findIndex(([map]) => Object.values(map as object).every(Array.isArray));
+    expect(call).toBeGreaterThanOrEqual(0);
+    return keys.mock.results[call].value as string[];
   } finally {
     keys.mockRestore();
   }
@@ -31,6 +38,10 @@ function keysHeld(emit: Emitter['emit'], type: string): string[] {
 describe("the navigator's listener map", () => {
   it('keeps no key of a route whose listeners are all gone, after many openings', () => {
     const { create, emit } = renderHook(() => useEventEmitter()).result.current;
+    // A route that stays, so that each event's map is never empty and the keys are always listed.
+    const root = create('Root');
+    root.addListener('focus', () => undefined);
+    root.addListener('beforeRemove', () => undefined);
     for (let opening = 0; opening < 50; opening += 1) {
       const route = create(`Web-${opening}`);
       const offFocus = route.addListener('focus', () => undefined);
@@ -40,8 +51,8 @@ describe("the navigator's listener map", () => {
       // A second call must not take another listener with it.
       offFocus();
     }
-    expect(keysHeld(emit, 'focus')).toEqual([]);
-    expect(keysHeld(emit, 'beforeRemove')).toEqual([]);
+    expect(keysHeld(emit, 'focus')).toEqual(['Root']);
+    expect(keysHeld(emit, 'beforeRemove')).toEqual(['Root']);
   });
 
   it('keeps a route while one of its listeners is left, and hears a route that listens again', () => {
