@@ -8,8 +8,14 @@ import { encodeUtf8 } from '@/utils/utf8';
 let fakes: FakePlatform;
 
 beforeEach(() => {
+  // The configuration read leaves a 500 ms timer behind; a real one would outlive the file.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetProcess();
   fakes = installFakes();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 function serveConfig(body: string, status = 200) {
@@ -17,7 +23,7 @@ function serveConfig(body: string, status = 200) {
 }
 
 /** Lets the background start of error reporting run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('AppInit.init', () => {
   it('builds the user agent, opens the stores, applies init.json, starts reporting, then calls back', async () => {

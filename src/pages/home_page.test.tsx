@@ -190,10 +190,11 @@ describe('HomePage login check', () => {
     expect(mounted('profile tab #1')).toBeTruthy();
   });
 
-  it('hands its own logout callback to the profile tab', () => {
+  it('hands its own logout callback to the profile tab', async () => {
     fakes.http.on('GET', PROFILE, LOGGED_IN);
     renderApp(Tabs);
-    profileTabs[0]?.onLogout();
+    await flush();
+    await act(async () => profileTabs[0]?.onLogout());
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,11 +2,20 @@
 // with the web page and photo routes.
 import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Keyboard, ScrollView, StatusBar, Text, TextInput } from 'react-native';
 
 import { AppShell } from '@/main';
+// Loaded with the suite, not on first use inside its first test, so that their transform on a cold
+// cache does not count against that test's time limit: the stack (which the app brings in after its
+// first draw), React Native's renderer and its lazily loaded components, and Expo's lazy globals.
+import '@/pages/page_stack';
+import 'react-native/Libraries/Renderer/shims/ReactNative';
 import { flush } from '@/testing/screen_test';
 import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
+
+for (const used of [Keyboard, ScrollView, StatusBar, TextInput, globalThis.TextDecoder, globalThis.URL, globalThis.fetch]) {
+  if (used === undefined) throw new Error('a module that screens use is missing');
+}
 
 export function renderApp(root: ComponentType) {
   return render(<AppShell root={root} />);
