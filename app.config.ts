@@ -31,7 +31,18 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    // The page's own template is public/index.html; these fill it in.
+    name: '凯尔莫 Kelmo',
+    // For the web page alone: every text a screen reader meets there is Chinese, while the app keeps
+    // English (US) as its one locale.
+    lang: 'zh-CN',
+    favicon: './assets/images/logo.png',
+    // colors.background of src/global/theme.ts, which this config cannot import (the browser tests compare).
+    themeColor: '#090723',
+  },
   plugins: [
     ['expo-image-picker', { photosPermission: false, cameraPermission: false, microphonePermission: false }],
     // The app's own backup rules below cover SecureStore as well as the web view's cookies.

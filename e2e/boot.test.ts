@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
+import { colors } from '../src/global/theme';
 import { control, expect, type ReportRecord, test } from './fixtures';
 
 const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
@@ -81,4 +83,51 @@ test('an uncaught error reaches the error sink, a known web view fault is only l
 
   expect(await reported('arg_pigeon_instance')).toBe(false);
   expect(consoleLines.some((line) => line.text.startsWith(KNOWN_BUG_LINE) && line.text.includes('e2e boom'))).toBe(false);
+});
+
+/** The pixels of a screenshot that are not `hex` (#RRGGBB). */
+function pixelsOtherThan(screenshot: Buffer, hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const { data } = PNG.sync.read(screenshot);
+  let other = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] !== r || data[i + 1] !== g || data[i + 2] !== b) other += 1;
+  return other;
+}
+
+test.describe('the page around the app', () => {
+  test("is the app's background from the first frame, while the bundle is still on its way", async ({ page, shot }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.getElementById('root') !== null);
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    expect(pixelsOtherThan(await page.screenshot(), colors.background)).toBe(0);
+    await shot('before-the-bundle');
+
+    release();
+    await expect(rootPage(page)).toBeVisible();
+  });
+
+  test("is a Chinese page with the app's title and icon", async ({ page, request }) => {
+    await page.goto('/');
+    await expect(rootPage(page)).toBeVisible();
+    // The app's locale stays English (US); the page declares the language its every text is in.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(page).toHaveTitle('凯尔莫 Kelmo');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', colors.background);
+
+    // The icon the page names, and the address a browser asks for when a page names none.
+    const named = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(named).toBe('/favicon.ico');
+    const icon = await request.get('/favicon.ico');
+    expect(icon.status()).toBe(200);
+    const bytes = await icon.body();
+    // An ICO file's header: reserved 0, type 1 (icon), then how many images it holds.
+    expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2)]).toEqual([0, 1]);
+    expect(bytes.readUInt16LE(4)).toBeGreaterThan(0);
+  });
 });

@@ -13,7 +13,7 @@ export const DIST_WEB = path.join(ROOT, 'dist-web');
 const STAMP = path.join(DIST_WEB, '.build-stamp');
 
 // Everything Metro reads to make the bundle; tests never reach it, so they do not count.
-const INPUTS = ['src', 'assets', 'modules', 'metro', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', '.env', 'tsconfig.json', 'package-lock.json'];
+const INPUTS = ['src', 'assets', 'modules', 'metro', 'public', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', '.env', 'tsconfig.json', 'package-lock.json'];
 const NOT_BUNDLED = /\.test\.tsx?$/;
 
 function filesUnder(relative: string): string[] {
