@@ -59,6 +59,12 @@ async function visitSitePage(page: Page, address: string, open: () => Promise<vo
   await expect(siteFrame(page)).toHaveCount(0);
 }
 
+// Every step of the day, from a clean start, leaves the console free of errors: no missing favicon,
+// no refused request, no warning of a library turned into an error.
+test.afterEach(({ consoleLines }) => {
+  expect(consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror')).toEqual([]);
+});
+
 test.describe("a player's day", () => {
   test('first start without a session lands on the QR login; a confirmed scan logs in', async ({ page, server }) => {
     await page.goto('/');
