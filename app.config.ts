@@ -3,6 +3,11 @@ import type { ExpoConfig } from 'expo/config';
 // Kept beside the web adapter, which reports it without expo-constants and the whole config it inlines.
 import { version } from './src/platform/app_version.json';
 
+// colors.background and colors.accent of src/global/theme.ts, which Expo's config loader cannot
+// import; check:android fails when they differ.
+const BACKGROUND = '#090723';
+const ACCENT = '#FF8F00';
+
 const config: ExpoConfig = {
   name: 'Kelmo',
   slug: 'kelmo',
@@ -10,12 +15,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/logo.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#090723',
+  backgroundColor: BACKGROUND,
   platforms: ['android', 'web'],
   android: {
     package: 'com.kelmo.app',
     versionCode: 1,
     allowBackup: false,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
+      // The logo disc's amber, beneath the K.
+      backgroundColor: ACCENT,
+      monochromeImage: './assets/images/adaptive_icon_foreground.png',
+    },
     permissions: [
       'android.permission.INTERNET',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -44,6 +55,8 @@ const config: ExpoConfig = {
     themeColor: '#090723',
   },
   plugins: [
+    // On the app's background, so that the first frame is already dark.
+    ['expo-splash-screen', { backgroundColor: BACKGROUND, image: './assets/images/splash_logo.png', imageWidth: 140, resizeMode: 'contain' }],
     ['expo-image-picker', { photosPermission: false, cameraPermission: false, microphonePermission: false }],
     // The app's own backup rules below cover SecureStore as well as the web view's cookies.
     ['expo-secure-store', { configureAndroidBackup: false }],

@@ -38,14 +38,24 @@ const PINK: Rgba = [236, 64, 122, 255];
 const GREEN: Rgba = [102, 187, 106, 255];
 const VIOLET: Rgba = [149, 117, 205, 255];
 
+/** The shader drawn `factor` times its size about the image's centre. */
+const scaled = (shade: Shader, factor: number): Shader => (x, y) => shade(0.5 + (x - 0.5) / factor, 0.5 + (y - 0.5) / factor);
+
 const out = 'assets/images/';
 // Logo: an amber disc with a white K, 4:1 wordmark-free so it reads at 20 px high.
-writeFileSync(`${out}logo.png`, png(256, 256, [
-  circle(0.5, 0.5, 0.48, AMBER),
+const DISC = circle(0.5, 0.5, 0.48, AMBER);
+const K = [
   line(0.36, 0.24, 0.36, 0.76, 0.12, WHITE),
   line(0.4, 0.52, 0.66, 0.24, 0.12, WHITE),
   line(0.44, 0.48, 0.68, 0.76, 0.12, WHITE),
-]));
+];
+writeFileSync(`${out}logo.png`, png(256, 256, [DISC, ...K]));
+// The launch screen's logo, large enough for its 140 dp at xxxhdpi.
+writeFileSync(`${out}splash_logo.png`, png(1024, 1024, [DISC, ...K]));
+// Android's adaptive icon: the K alone on a 108 dp layer over the disc's amber. The launcher shows
+// about the middle 72 dp through its mask, so the K is drawn at 72/108 of the disc it sits in
+// (well inside the 66 dp circle no mask cuts into); the same layer serves as the themed icon.
+writeFileSync(`${out}adaptive_icon_foreground.png`, png(432, 432, K.map((stroke) => scaled(stroke, 72 / 108 / 0.96))));
 // Daily challenge: a calendar page with a star-like tick.
 writeFileSync(`${out}daily_challenge_icon.png`, png(128, 128, [
   rect(0.14, 0.2, 0.86, 0.88, WHITE),

@@ -1,6 +1,7 @@
 // npm run check:android: runs `expo prebuild --platform android` offline into a throw-away copy of the
 // project, once per profile (production and local), and checks what it wrote: permissions, the local
-// module's linking, the dark style, backup rules, cleartext traffic and the source-map upload switch.
+// module's linking, the dark style, backup rules, cleartext traffic, the source-map upload switch, and
+// the launch screen and adaptive icon.
 // Usage: tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the copies for a look)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -9,6 +10,9 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { colors } from '../src/global/theme';
+
+import { readArt, SAFE_ZONE } from './launcher_art';
 import { localProfileEnv } from './profile';
 import { ROOT } from './root';
 
@@ -34,6 +38,13 @@ const PRIVATE_DATA = [
   { domain: 'sharedpref', path: 'SecureStore' },
   { domain: 'root', path: 'app_webview' },
 ];
+
+// The launch screen on the app's background with its logo (expo-splash-screen's compat theme, which
+// centres the icon on Android 8–11 too, where a bitmap window background was stretched); the
+// adaptive icon's K over the logo's amber.
+const LAUNCH = { packageName: 'expo-splash-screen', theme: 'Theme.SplashScreen', background: colors.background, logo: colors.accent };
+const ADAPTIVE_ICON = { files: ['ic_launcher', 'ic_launcher_round'], background: colors.accent };
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 type XMLObject = XML.XMLObject;
 type XMLValue = XML.XMLValue;
@@ -74,6 +85,93 @@ function xmlResource(android: string, reference: string | undefined): string | n
   if (match === null) return null;
   const file = path.join(android, 'app', 'src', 'main', 'res', 'xml', `${match[1]}.xml`);
   return existsSync(file) ? file : null;
+}
+
+/** The app's colour resources by name, the night ones over the day ones when `night`. */
+async function colourResources(res: string, night: boolean): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const folder of night ? ['values', 'values-night'] : ['values']) {
+    const file = path.join(res, folder, 'colors.xml');
+    if (!existsSync(file)) continue;
+    for (const entry of children((await readXml(file)).resources, 'color')) found.set(attr(entry, 'name') ?? '', text(entry).toUpperCase());
+  }
+  return found;
+}
+
+/** The name in a resource reference such as "@drawable/name", when it is of that kind. */
+function referenced(reference: string | undefined, kind: string): string | null {
+  const match = new RegExp(`^@${kind}/([A-Za-z0-9_.]+)$`).exec(reference ?? '');
+  return match === null ? null : match[1];
+}
+
+/** The image of a drawable or mipmap in one density, whichever extension prebuild gave it. */
+function densityImage(res: string, kind: 'drawable' | 'mipmap', density: string, name: string): string | null {
+  return ['png', 'webp'].map((extension) => path.join(res, `${kind}-${density}`, `${name}.${extension}`)).find((file) => existsSync(file)) ?? null;
+}
+
+async function launchProblems(android: string, manifest: XMLObject, linked: string[]): Promise<string[]> {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const problems: string[] = [];
+  if (!linked.includes(LAUNCH.packageName)) problems.push(`${LAUNCH.packageName} not linked`);
+  const activity = children(children(manifest.manifest, 'application')[0], 'activity').find((entry) => attr(entry, 'android:name') === '.MainActivity');
+  const themeName = referenced(attr(activity ?? {}, 'android:theme'), 'style');
+  const theme = children((await readXml(path.join(res, 'values', 'styles.xml'))).resources, 'style').find((entry) => attr(entry, 'name') === themeName);
+  if (theme === undefined) return [...problems, `the main activity's theme ${attr(activity ?? {}, 'android:theme') ?? 'none'} is not in styles.xml`];
+  if (attr(theme, 'parent') !== LAUNCH.theme) problems.push(`${themeName} is based on ${attr(theme, 'parent') ?? 'nothing'}, not ${LAUNCH.theme}`);
+  const items = new Map(children(theme, 'item').map((entry) => [attr(entry, 'name') ?? '', text(entry)]));
+  if (items.has('android:windowBackground')) problems.push(`${themeName} draws ${items.get('android:windowBackground')} as its window background, stretched to the screen`);
+  for (const night of [false, true]) {
+    const colour = (await colourResources(res, night)).get(referenced(items.get('windowSplashScreenBackground'), 'color') ?? '');
+    if (colour !== LAUNCH.background) problems.push(`the ${night ? 'night ' : ''}launch background is ${colour ?? 'not a colour'}, not ${LAUNCH.background}`);
+  }
+  if (items.get('postSplashScreenTheme') !== '@style/AppTheme') problems.push('the launch screen does not hand over to AppTheme');
+  const icon = referenced(items.get('windowSplashScreenAnimatedIcon'), 'drawable');
+  if (icon === null) return [...problems, 'no launch screen icon'];
+  for (const density of DENSITIES) {
+    const file = densityImage(res, 'drawable', density, icon);
+    if (file === null) problems.push(`no ${icon} in drawable-${density}`);
+    else if (density === 'xxxhdpi') {
+      const art = readArt(readFileSync(file));
+      if (art.commonest !== LAUNCH.logo) problems.push(`the launch screen icon is mostly ${art.commonest ?? 'transparent'}, not the logo's ${LAUNCH.logo}`);
+    }
+  }
+  return problems;
+}
+
+async function adaptiveIconProblems(android: string, manifest: XMLObject): Promise<string[]> {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const problems: string[] = [];
+  const application = children(manifest.manifest, 'application')[0] ?? {};
+  const launcherIcons = [attr(application, 'android:icon'), attr(application, 'android:roundIcon')].map((reference) => referenced(reference, 'mipmap'));
+  if (launcherIcons.join() !== ADAPTIVE_ICON.files.join()) problems.push(`the launcher icons are ${launcherIcons.join(' and ')}`);
+  const day = await colourResources(res, false);
+  const foregrounds = new Set<string>();
+  for (const name of ADAPTIVE_ICON.files) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    if (!existsSync(file)) {
+      problems.push(`no mipmap-anydpi-v26/${name}.xml`);
+      continue;
+    }
+    const icon = (await readXml(file))['adaptive-icon'];
+    const layer = (tag: string) => attr(children(icon, tag)[0] ?? {}, 'android:drawable');
+    const background = day.get(referenced(layer('background'), 'color') ?? '');
+    if (background !== ADAPTIVE_ICON.background) problems.push(`${name}'s background is ${background ?? layer('background') ?? 'missing'}, not ${ADAPTIVE_ICON.background}`);
+    const foreground = referenced(layer('foreground'), 'mipmap');
+    if (foreground === null) problems.push(`${name} has no foreground image`);
+    else foregrounds.add(foreground);
+  }
+  for (const foreground of foregrounds) {
+    for (const density of DENSITIES) {
+      const file = densityImage(res, 'mipmap', density, foreground);
+      if (file === null) problems.push(`no ${foreground} in mipmap-${density}`);
+      else if (density === 'xxxhdpi') {
+        const art = readArt(readFileSync(file));
+        if (art.opaque === 0) problems.push(`${foreground} is empty`);
+        if (art.outsideSafeZone > 0) problems.push(`${art.outsideSafeZone} pixels of ${foreground} lie outside the middle ${Math.round(SAFE_ZONE * 108)} dp, where a launcher's mask may cut them`);
+      }
+    }
+  }
+  return problems;
 }
 
 // ---- running prebuild ----
@@ -266,6 +364,10 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     const sentryProperties = path.join(android, 'sentry.properties');
     if (existsSync(sentryProperties) && /^auth\.token=/m.test(readFileSync(sentryProperties, 'utf8'))) uploadProblems.push('sentry.properties holds an auth token');
     record('source-map upload', uploadProblems, 'off unless kelmo.sentryAutoUpload=true');
+
+    const linked = expoModules.map((entry) => entry.packageName);
+    record('launch screen', await launchProblems(android, manifest, linked), `${LAUNCH.theme} on ${LAUNCH.background} (day and night) with the logo in every density, then AppTheme`);
+    record('adaptive icon', await adaptiveIconProblems(android, manifest), `mipmap-anydpi-v26 ${ADAPTIVE_ICON.files.join(' and ')}: the app's foreground in every density, inside the safe zone, over ${ADAPTIVE_ICON.background}`);
   } finally {
     if (keep) console.log(`kept ${dir}`);
     else rmSync(dir, { recursive: true, force: true });
