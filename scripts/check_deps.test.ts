@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -153,7 +154,7 @@ describe('the loopback guard', () => {
   `;
 
   it('refuses every connection and lookup off loopback before it is made, lets loopback through, and notes what it refused', () => {
-    const log = path.join(ROOT, '.tmp', `guard-test-${process.pid}.log`);
+    const log = path.join(mkdtempSync(path.join(tmpdir(), 'guard-test-')), 'refused.log');
     const result = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8', env: { ...process.env, LOOPBACK_GUARD_LOG: log } });
     const { answers, reached } = JSON.parse(result.stdout) as { answers: string[]; reached: string[] };
     expect(answers).toEqual([
