@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { AppShell } from '@/main';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
-import { goBack, openStack, pushAndWait, setStackOpener, type StackRef } from '@/utils/navigation';
+import { TimeLimitError } from '@/platform/time_limit';
+import { goBack, openStack, pushAndWait, setStackOpener, STACK_OPENING_MS, type StackRef } from '@/utils/navigation';
 
 /** Each time the stack's module ran. */
 const mockStackEvaluated: string[] = [];
@@ -71,5 +72,33 @@ describe('the navigation stack', () => {
     expect(opener).toHaveBeenCalledTimes(2);
     setStackOpener(null);
     await expect(pushAndWait('Event')).rejects.toThrow('navigation is not ready');
+  });
+
+  it('gives up an opening that never ends after its time limit, and the next push tries again', async () => {
+    const stack = {} as StackRef;
+    const opener = jest.fn<Promise<StackRef>, []>().mockReturnValueOnce(new Promise(() => {})).mockResolvedValue(stack);
+    setStackOpener(opener);
+    let outcome: unknown = 'pending';
+    openStack().catch((error: unknown) => (outcome = error));
+    await act(async () => jest.advanceTimersByTime(STACK_OPENING_MS - 1));
+    expect(outcome).toBe('pending');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(outcome).toBeInstanceOf(TimeLimitError);
+    await expect(openStack()).resolves.toBe(stack);
+    expect(opener).toHaveBeenCalledTimes(2);
+    setStackOpener(null);
+  });
+
+  it('keeps a stack that comes in after the time limit, without bringing it in again', async () => {
+    const stack = {} as StackRef;
+    let bring: (ref: StackRef) => void = () => {};
+    const opener = jest.fn(() => new Promise<StackRef>((resolve) => (bring = resolve)));
+    setStackOpener(opener);
+    openStack().catch(() => undefined);
+    await act(async () => jest.advanceTimersByTime(STACK_OPENING_MS));
+    await act(async () => bring(stack));
+    await expect(openStack()).resolves.toBe(stack);
+    expect(opener).toHaveBeenCalledTimes(1);
+    setStackOpener(null);
   });
 });

@@ -4,6 +4,8 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { useSyncExternalStore } from 'react';
 
+import { withTimeLimit } from '@/platform/time_limit';
+
 export type RootStackParams = {
   /** Stands in the stack for the root page, which is drawn beneath the stack. */
   Root: undefined;
@@ -21,6 +23,12 @@ export type StackRef = NavigationContainerRef<RootStackParams>;
 /** Brings the stack in and resolves once it is ready for a push. */
 export type StackOpener = () => Promise<StackRef>;
 
+/**
+ * How long an opening of the stack may take: on the web it fetches a chunk, which a stalled network
+ * would otherwise hold for good, and with it every push and the web page guard.
+ */
+export const STACK_OPENING_MS = 30_000;
+
 let opener: StackOpener | null = null;
 let opened: Promise<StackRef> | null = null;
 let ready: StackRef | null = null;
@@ -35,20 +43,29 @@ export function setStackOpener(next: StackOpener | null): void {
   setRootInFront(true);
 }
 
-/** The stack, brought in by the first call; a failed opening is tried again by the next. */
+/**
+ * The stack, brought in by the first call; a failed opening, or one not done within its time limit,
+ * is tried again by the next.
+ */
 export function openStack(): Promise<StackRef> {
   if (opened === null) {
     if (opener === null) return Promise.reject(new Error('navigation is not ready'));
-    const attempt = opener();
+    const from = opener;
+    const brought = from();
+    const attempt = withTimeLimit(brought, STACK_OPENING_MS, 'bringing in the navigation stack');
     opened = attempt;
-    attempt.then(
+    brought.then(
       (ref) => {
-        if (opened === attempt) ready = ref;
+        // Taken even when it comes after the time limit, unless a later attempt is under way.
+        if (opener !== from || (opened !== attempt && opened !== null)) return;
+        ready = ref;
+        opened = Promise.resolve(ref);
       },
-      () => {
-        if (opened === attempt) opened = null;
-      },
+      () => undefined,
     );
+    attempt.catch(() => {
+      if (opened === attempt) opened = null;
+    });
   }
   return opened;
 }
