@@ -13,6 +13,8 @@ export class TimeLimitError extends Error {
 export function withTimeLimit<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TimeLimitError(`${what}: no answer within ${ms} ms`)), ms);
+    // Under Node (the tests) a pending limit must not keep the process running once all else has ended.
+    (timer as { unref?: () => void }).unref?.();
     promise.then(
       (value) => {
         clearTimeout(timer);
