@@ -183,7 +183,9 @@ describe('the configuration read', () => {
 
     resetProcess();
     fakes = installFakes();
-    serveConfig(body(40 * 1024 * 1024));
+    // Made as bytes: encoding 40 MiB of text took seconds of the test's time limit on a busy machine.
+    const big = new Uint8Array(40 * 1024 * 1024).fill(0x20);
+    fakes.http.on('GET', '/init.json', () => ({ status: 200, headers: {}, body: big }));
     await AppInit.init(() => {});
     expect(fakes.log.lines).toEqual([
       `initFromOSS error: BodyTooLargeError: answer of ${40 * 1024 * 1024} bytes is over the limit of ${MAX_CONFIG_BYTES}`,
