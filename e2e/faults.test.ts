@@ -332,7 +332,7 @@ const ROWS: Row[] = [
         await expectNoBar(page, '登录成功');
       },
       async pending({ page, server }) {
-        // Chromium holds back a repeat of a pending GET to the same address, so one reaches the server.
+        // At most two polls are held unanswered at once; the first reaches the server at the first tick.
         await expectRequests(server, row.path, 1);
         await control(page, 'button', '切换账密登录').click();
         await expect(shown(page, ACCOUNT_HINT)).toBeVisible();
@@ -415,7 +415,7 @@ test.describe('fault matrix', () => {
             await server.waitForRequest(row.path);
             await row.pending(ctx);
             await expectAlive(page, consoleLines);
-            // The app set no time-out of its own: the held request completes once the server answers.
+            // Cleared within the HTTP port's time limits, the held request completes with the server's answer.
             await server.clearFaults(row.path);
             await row.answered(ctx);
           } else if (answered) {

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
 
 import { buildServer } from './app';
+import { FLOOD_BYTES } from './plugins/dev';
+import type { RequestRecord } from './state';
 import { cookiePairs, listen, rawRequest } from './test_client';
 
 let app: FastifyInstance;
@@ -96,5 +99,59 @@ describe('hung requests', () => {
     await new Promise((r) => setTimeout(r, 100));
     await rawRequest(port, '/dev/reset', { method: 'POST' });
     expect(await held).toMatch(/socket hang up|ECONNRESET/);
+  });
+});
+
+describe('faults of a network that cannot be trusted', () => {
+  let port: number;
+  const fault = (path: string, mode: string) =>
+    rawRequest(port, '/dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode }) });
+  const records = async () => JSON.parse((await rawRequest(port, '/dev/requests')).body) as RequestRecord[];
+
+  beforeEach(async () => {
+    port = await listen(app);
+  });
+
+  it('stall: sends the headers of a JSON answer, then nothing until cleared, then ends without a body', async () => {
+    await fault('/init.json', 'stall');
+    const answer = await new Promise<http.IncomingMessage>((resolve) => http.get({ host: '127.0.0.1', port, path: '/oss/init.json', agent: false }, resolve));
+    expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
+    const chunks: Buffer[] = [];
+    answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise((resolve) => answer.on('end', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chunks).toEqual([]);
+    await rawRequest(port, '/dev/faults', { method: 'DELETE' });
+    await ended;
+    expect(Buffer.concat(chunks).byteLength).toBe(0);
+  });
+
+  it('flood: a body without a length that goes on while it is read, and notes how much went out', async () => {
+    await fault('/api/v0/kelmo/activity/list', 'flood');
+    const whole = await rawRequest(port, '/api/v0/kelmo/activity/list');
+    expect(whole.headers['content-length']).toBeUndefined();
+    expect(whole.body.length).toBe(FLOOD_BYTES + '{"wechatName":"'.length + 2);
+
+    await new Promise<void>((resolve) =>
+      http.get({ host: '127.0.0.1', port, path: '/api/v0/kelmo/activity/list', agent: false }, (answer) => {
+        answer.once('data', () => {
+          answer.destroy();
+          resolve();
+        });
+      }),
+    );
+    const floods = async () => (await records()).filter((record) => record.path === '/api/v0/kelmo/activity/list');
+    // The count is noted once the server has seen the connection close.
+    while ((await floods())[1]?.floodedBytes === undefined) await new Promise((resolve) => setImmediate(resolve));
+    const [all, cut] = await floods();
+    expect(all.floodedBytes).toBe(FLOOD_BYTES);
+    expect(cut.floodedBytes).toBeLessThan(FLOOD_BYTES / 2);
+  });
+
+  it('redirect: a 307 to the same path and query on another loopback port, and refuses a port that is none', async () => {
+    await fault('/api/login', 'redirect:4711');
+    const answer = await rawRequest(port, '/api/login?userName=a&password=b');
+    expect([answer.status, answer.headers.location]).toEqual([307, 'http://127.0.0.1:4711/api/login?userName=a&password=b']);
+    for (const mode of ['redirect:0', 'redirect:65536', 'redirect:']) expect((await fault('/api/login', mode)).status).toBe(400);
   });
 });

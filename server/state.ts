@@ -34,6 +34,12 @@ export type PhotoEntry = {
 export type Fault =
   | { kind: 'delay'; ms: number }
   | { kind: 'hang' }
+  /** The headers of a JSON answer, then nothing until the fault is cleared. */
+  | { kind: 'stall' }
+  /** A JSON-looking body without a length that goes on, as fast as it is read, up to a limit. */
+  | { kind: 'flood' }
+  /** A 307 to the same path and query on another loopback port. */
+  | { kind: 'redirect'; port: number }
   | { kind: 'reset' }
   | { kind: 'html500' }
   | { kind: 'notjson' }
@@ -50,6 +56,8 @@ export type RequestRecord = {
   query: Record<string, unknown>;
   headers: Record<string, unknown>;
   multipart?: MultipartRecord;
+  /** For a flood: the body bytes that went out before the client let go (or the limit). */
+  floodedBytes?: number;
 };
 
 export type ReportRecord = { path: string; body: string; items: unknown[] };

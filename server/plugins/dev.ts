@@ -3,16 +3,20 @@
 // request, so it is registered before the other areas and shares its scope with them.
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { LOGIN_POLL_PATH } from './api';
 import { bodyBytes, isDevPath, isApiPath, isRecord, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
 import type { Fault, NextSession, Profile, RequestRecord } from '../state';
 
-const PLAIN_FAULTS = ['hang', 'reset', 'html500', 'notjson', 'malformed'] as const;
+const PLAIN_FAULTS = ['hang', 'stall', 'flood', 'reset', 'html500', 'notjson', 'malformed'] as const;
 
 /** A fault as POST /dev/faults takes it in `mode`. */
-export type FaultMode = `delay:${number}` | (typeof PLAIN_FAULTS)[number];
+export type FaultMode = `delay:${number}` | `redirect:${number}` | (typeof PLAIN_FAULTS)[number];
+
+// Far over every cap of the app, so that a client that reads it to the end shows.
+export const FLOOD_BYTES = 64 * 1024 * 1024;
 
 /** What POST /dev/state sets; what it leaves out keeps its value. DELETE /dev/state restores all. */
 export type SettableState = {
@@ -28,6 +32,8 @@ export function parseFaultMode(mode: unknown): Fault | null {
   if (typeof mode !== 'string') return null;
   const delay = /^delay:(\d{1,7})$/.exec(mode);
   if (delay) return { kind: 'delay', ms: Number(delay[1]) };
+  const redirect = /^redirect:(\d{1,5})$/.exec(mode);
+  if (redirect) return Number(redirect[1]) > 0 && Number(redirect[1]) < 65536 ? { kind: 'redirect', port: Number(redirect[1]) } : null;
   const plain = PLAIN_FAULTS.find((kind) => kind === mode);
   return plain ? { kind: plain } : null;
 }
@@ -88,6 +94,24 @@ class HeldRequests {
   }
 }
 
+/** Writes the flood as fast as the client reads it; `done` hears how much went out. */
+function flood(response: ServerResponse, done: (bytes: number) => void): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x78);
+  let sent = 0;
+  response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  response.write('{"wechatName":"');
+  const more = () => {
+    while (sent < FLOOD_BYTES && !response.destroyed) {
+      sent += chunk.byteLength;
+      if (!response.write(chunk)) return;
+    }
+    if (!response.destroyed) response.end('"}');
+  };
+  response.on('drain', more);
+  response.on('close', () => done(sent));
+  more();
+}
+
 const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) => {
   const held = new HeldRequests();
 
@@ -121,6 +145,27 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
         if (socket.destroyed) reply.hijack();
         return;
       }
+      case 'stall': {
+        reply.hijack();
+        const socket = req.raw.socket;
+        reply.raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        reply.raw.flushHeaders();
+        await held.hold(socket, faultKey(p));
+        // Cleared: the answer ends with no body, which no client can decode.
+        if (!socket.destroyed) reply.raw.end();
+        return;
+      }
+      case 'flood': {
+        reply.hijack();
+        const record = records.get(req);
+        flood(reply.raw, (bytes) => {
+          if (record) record.floodedBytes = bytes;
+        });
+        return;
+      }
+      case 'redirect':
+        // Only ever to loopback: the host is fixed, the test picks the port.
+        return reply.code(307).header('location', `http://127.0.0.1:${fault.port}${req.url}`).send('');
       case 'reset':
         reply.hijack();
         req.raw.socket?.destroy();
@@ -176,7 +221,7 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     const body = isRecord(parsed) ? parsed : {};
     const mode = parseFaultMode(body.mode);
     if (typeof body.path !== 'string' || !body.path.startsWith('/') || isDevPath(body.path) || !mode) {
-      return reply.code(400).send({ error: `expected {"path": "/…", "mode": "${['delay:MS', ...PLAIN_FAULTS].join('|')}"}` });
+      return reply.code(400).send({ error: `expected {"path": "/…", "mode": "${['delay:MS', 'redirect:PORT', ...PLAIN_FAULTS].join('|')}"}` });
     }
     state.faults.set(faultKey(body.path), mode);
     return { ok: true };
