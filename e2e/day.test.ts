@@ -61,8 +61,12 @@ async function visitSitePage(page: Page, address: string, open: () => Promise<vo
 
 // Every step of the day, from a clean start, leaves the console free of errors: no missing favicon,
 // no refused request, no warning of a library turned into an error.
-test.afterEach(({ consoleLines }) => {
-  expect(consoleLines.filter((line) => line.type === 'error' || line.type === 'pageerror')).toEqual([]);
+// Asked for before each test, so that it listens from the page's first request.
+test.beforeEach(({ consoleErrors }) => {
+  void consoleErrors;
+});
+test.afterEach(({ consoleErrors }) => {
+  expect(consoleErrors).toEqual([]);
 });
 
 test.describe("a player's day", () => {

@@ -47,6 +47,12 @@ type Fixtures = {
   server: ServerHelpers;
   /** Console output and uncaught page errors of `page`, in order. */
   consoleLines: ConsoleLine[];
+  /**
+   * What the browser's console shows as errors: console errors, uncaught errors, and each load that
+   * failed (an answer of 400 or more, a request that failed) with its address, which the console's
+   * own line for it leaves out. It listens from when a test first asks for it.
+   */
+  consoleErrors: string[];
   shot: (name: string) => Promise<void>;
 };
 
@@ -135,6 +141,22 @@ export const test = base.extend<Fixtures>({
     page.on('console', (message: ConsoleMessage) => lines.push({ type: message.type(), text: message.text() }));
     page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: `${error.name}: ${error.message}` }));
     await provide(lines);
+  },
+  consoleErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    page.on('response', (response) => {
+      if (response.status() >= 400) errors.push(`Failed to load resource: the server responded with a status of ${response.status()}: ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? 'failed';
+      // A load given up by the page itself (a closed frame, a replaced image) is no error.
+      if (reason !== 'net::ERR_ABORTED') errors.push(`${reason}: ${request.url()}`);
+    });
+    await provide(errors);
   },
   // The server is reset before the page opens, so the app starts against the default state.
   page: async ({ page, server }, provide) => {
