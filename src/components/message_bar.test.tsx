@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { MESSAGE_BAR_MS, MessageBarProvider } from '@/components/message_bar';
+import { MESSAGE_BAR_MS, MESSAGE_BAR_READ_MS, MessageBarProvider, oneLine } from '@/components/message_bar';
 import { snackbarKey } from '@/global/global';
 import { resetProcess } from '@/testing/reset';
 
@@ -11,6 +12,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const show = (text: string) => act(() => snackbarKey.currentState?.show(text));
+const barText = () => screen.queryByTestId('message-bar') === null ? null : (screen.getByTestId('message-bar').findByType(Text).props.children as string);
 
 it('shows a bar for 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
@@ -20,9 +22,10 @@ it('shows a bar for 4 seconds', () => {
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByText('登录成功')).toBeNull();
   expect(MESSAGE_BAR_MS).toBe(4000);
+  expect(MESSAGE_BAR_READ_MS).toBe(1500);
 });
 
-it('replaces the bar on screen at once, keeps nothing waiting, and gives the new bar its full 4 seconds', () => {
+it('replaces a bar shown 1.5 s or more at once, keeps nothing waiting, and gives the new bar its full 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
   show('登录失败');
   act(() => jest.advanceTimersByTime(3_000));
@@ -48,4 +51,57 @@ it('a bar with the text of the one it replaces is a new bar with a new 4 seconds
   expect(screen.getByTestId('message-bar')).not.toBe(first);
   act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
   expect(screen.getByText('暂不支持的操作!')).toBeTruthy();
+});
+
+describe('a bar on screen less than 1.5 s', () => {
+  // Requests at their times (ms); what the screen shows from when, sampled every 100 ms.
+  it.each([
+    ['one in the same turn waits until the first has been read, then has its 4 s', [[0, 'A'], [0, 'B']], [[0, 'A'], [1500, 'B'], [5500, null]]],
+    ['one a second later waits for the rest of the 1.5 s', [[0, 'A'], [1000, 'B']], [[0, 'A'], [1500, 'B'], [5500, null]]],
+    ['of two waiting, the newer takes the place of the older', [[0, 'A'], [500, 'B'], [1000, 'C']], [[0, 'A'], [1500, 'C'], [5500, null]]],
+    ['one at 1.5 s replaces it at once', [[0, 'A'], [1500, 'B']], [[0, 'A'], [1500, 'B'], [5500, null]]],
+    ['the waiting bar, once shown, is held 1.5 s in its turn', [[0, 'A'], [0, 'B'], [1600, 'C']], [[0, 'A'], [1500, 'B'], [3000, 'C'], [7000, null]]],
+    ['the server reason, then the screen failure, then a late success', [[0, '密码错误'], [0, '登录失败'], [6000, '登录成功']], [[0, '密码错误'], [1500, '登录失败'], [5500, null], [6000, '登录成功'], [10000, null]]],
+  ] as const)('%s', (_name, requests, expected) => {
+    render(<MessageBarProvider>{null}</MessageBarProvider>);
+    const seen: Array<[number, string | null]> = [];
+    for (let time = 0; time <= 11_000; time += 100) {
+      if (time > 0) act(() => jest.advanceTimersByTime(100));
+      for (const [at, text] of requests) if (at === time) show(text);
+      const text = barText();
+      if (seen.at(-1)?.[1] !== text && !(seen.length === 0 && text === null)) seen.push([time, text]);
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('drops what waits when the host goes', () => {
+    const view = render(<MessageBarProvider>{null}</MessageBarProvider>);
+    show('A');
+    show('B');
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('one line', () => {
+  const sixtyLines = Array.from({ length: 60 }, (_, index) => `行${index + 1}`).join('\n');
+
+  it.each([
+    ['sixty lines', sixtyLines, Array.from({ length: 60 }, (_, index) => `行${index + 1}`).join(' ')],
+    ['every kind of line break', 'a\r\nb\rc\u2028d\u2029e\n\nf', 'a b c d e f'],
+    ['a megabyte of text', 'x'.repeat(1 << 20), 'x'.repeat(400)],
+    ['a cut through a surrogate pair', `${'x'.repeat(399)}😀tail`, 'x'.repeat(399)],
+    ['a short message', '登录失败', '登录失败'],
+  ])('%s', (_name, text, expected) => {
+    expect(oneLine(text)).toBe(expected);
+  });
+
+  it('draws a many-line server message as one line cut with an ellipsis', () => {
+    render(<MessageBarProvider>{null}</MessageBarProvider>);
+    show(sixtyLines);
+    const text = screen.getByTestId('message-bar').findByType(Text);
+    expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(text.props.children).toMatch(/^行1 行2 行3 /);
+    expect(text.props.children).not.toMatch(/\n/);
+  });
 });

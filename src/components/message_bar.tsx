@@ -1,6 +1,8 @@
-// The one message-bar host of the app. A new bar replaces the one on screen at once, as Android's
-// own snackbars do, and stays 4 seconds unless replaced in turn; nothing waits behind it, so no bar
-// comes late. The host sits above the navigation, so a bar outlives a page switch.
+// The one message-bar host of the app. A bar stays 4 seconds unless a newer one replaces it, and it
+// is replaced only once it has been on screen 1.5 seconds, so that a bar shown in the same turn as
+// the next one (the server's reason, then the screen's own failure) is still read. At most one bar
+// waits: a newer one takes its place. The host sits above the navigation, so a bar outlives a page
+// switch.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -8,6 +10,20 @@ import { globals, type MessageBarHost } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
 
 export const MESSAGE_BAR_MS = 4000;
+/** How long a bar is on screen at least before a newer one replaces it. */
+export const MESSAGE_BAR_READ_MS = 1500;
+
+// More than the widest screen's one line holds at the bar's size; the text engine cuts the rest
+// with its ellipsis. Keeps a server's megabyte of text out of the text layout.
+const MAX_BAR_CHARS = 400;
+
+/** A message as the bar's one line: line breaks read as spaces, and no more than one line can show. */
+export function oneLine(text: string): string {
+  let line = text.length > MAX_BAR_CHARS ? text.slice(0, MAX_BAR_CHARS) : text;
+  // A cut through a surrogate pair would leave half a character.
+  if (line.length < text.length && /[\uD800-\uDBFF]$/.test(line)) line = line.slice(0, -1);
+  return line.replace(/[\r\n\u2028\u2029]+/g, ' ');
+}
 
 const ClearanceContext = createContext<(height: number) => void>(() => {});
 
@@ -28,29 +44,47 @@ export function useMessageBarClearance(inFront: boolean): (event: LayoutChangeEv
   };
 }
 
+type Timer = ReturnType<typeof setTimeout>;
+
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   // Each bar has its own number, so a bar with the same text as the one it replaces is a new bar.
   const [current, setCurrent] = useState<{ text: string; id: number } | null>(null);
   const [clearance, setClearance] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     let shown = 0;
+    let ending: Timer | null = null;
+    // Set while the bar on screen has been there less than MESSAGE_BAR_READ_MS.
+    let reading: Timer | null = null;
+    let waiting: string | null = null;
+
+    const draw = (text: string) => {
+      if (ending !== null) clearTimeout(ending);
+      shown += 1;
+      setCurrent({ text, id: shown });
+      ending = setTimeout(() => {
+        ending = null;
+        setCurrent(null);
+      }, MESSAGE_BAR_MS);
+      reading = setTimeout(() => {
+        reading = null;
+        const next = waiting;
+        waiting = null;
+        if (next !== null) draw(next);
+      }, MESSAGE_BAR_READ_MS);
+    };
+
     const host: MessageBarHost = {
       show(text) {
-        if (timer.current !== null) clearTimeout(timer.current);
-        shown += 1;
-        setCurrent({ text, id: shown });
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          setCurrent(null);
-        }, MESSAGE_BAR_MS);
+        if (reading === null) draw(text);
+        else waiting = text;
       },
     };
     globals.messageBarHost = host;
     return () => {
       if (globals.messageBarHost === host) globals.messageBarHost = null;
-      if (timer.current !== null) clearTimeout(timer.current);
+      if (ending !== null) clearTimeout(ending);
+      if (reading !== null) clearTimeout(reading);
     };
   }, []);
 
@@ -65,7 +99,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           accessibilityLiveRegion="polite"
           testID="message-bar"
         >
-          <Text style={styles.text}>{current.text}</Text>
+          <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+            {oneLine(current.text)}
+          </Text>
         </View>
       )}
     </View>

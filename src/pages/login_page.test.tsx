@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
 import { globals } from '@/global/global';
 import { settings } from '@/global/settings';
 import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login_page';
@@ -319,7 +320,7 @@ describe('password login', () => {
     expect(screen.getByText('登录成功')).toBeTruthy();
   });
 
-  it('shows the server message, replaced at once by "登录失败", and keeps the texts as typed', async () => {
+  it('shows the server message first, then "登录失败", and keeps the texts as typed', async () => {
     await accountForm();
     const bars = jest.spyOn(globals.messageBarHost as NonNullable<typeof globals.messageBarHost>, 'show');
     fakes.http.on('GET', LOGIN, { success: false, errorMessage: '密码错误', data: null });
@@ -327,6 +328,8 @@ describe('password login', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'wrong');
     await press('登录');
     expect(bars.mock.calls).toEqual([['密码错误'], ['登录失败']]);
+    expect(screen.getByText('密码错误')).toBeTruthy();
+    await advance(MESSAGE_BAR_READ_MS);
     expect(screen.getByText('登录失败')).toBeTruthy();
     expect(screen.queryByText('密码错误')).toBeNull();
     expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('demo');
