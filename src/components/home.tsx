@@ -2,6 +2,7 @@
 // lying over the scrolling column.
 import { useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EntryButton, entryWidth } from '@/components/entry_button';
 import { HomeElevatedButton } from '@/components/home_elevated_button';
@@ -48,6 +49,7 @@ function activityLinks(specialActivities: JsonValue | null): ActivityLink[] {
 export function Home() {
   const ctx = useScreenContext();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [specialActivities, setSpecialActivities] = useState<JsonValue | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -88,13 +90,15 @@ export function Home() {
   return (
     <View style={styles.hub}>
       <ScrollView
+        testID="home-scroll"
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        // Centred between the side insets; the gap below is measured from the status bar's edge.
+        contentContainerStyle={[styles.content, { paddingLeft: insets.left, paddingRight: insets.right }]}
         alwaysBounceVertical
         overScrollMode="always"
       >
         <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="home-column">
-          <View style={{ height: portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape }} testID="home-top-gap" />
+          <View style={{ height: insets.top + (portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape) }} testID="home-top-gap" />
           {/* No hit slop: the links stand one under the other, and a slop would cover the next one. */}
           {activityLinks(specialActivities).map((activity, index) => (
             <Text
@@ -129,7 +133,11 @@ export function Home() {
         </View>
       </ScrollView>
       <LogoIcon />
-      <View style={[styles.switchArea, { top: portrait ? 40 : 10 }]} pointerEvents="box-none" testID="orientation-switch">
+      <View
+        style={[styles.switchArea, { top: insets.top + (portrait ? 40 : 10), right: insets.right + 20 }]}
+        pointerEvents="box-none"
+        testID="orientation-switch"
+      >
         {orientation === 'portrait' && (
           <HomeElevatedButton label="切换横屏" icon="screen-lock-landscape" onPressed={() => switchOrientation('landscape')} />
         )}
@@ -155,5 +163,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   heading: { alignSelf: 'flex-start', color: colors.foreground, fontSize: fontSizes.large, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
-  switchArea: { position: 'absolute', right: 20 },
+  switchArea: { position: 'absolute' },
 });

@@ -2,6 +2,7 @@
 // update button.
 import { useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { useLayoutOrientation } from '@/components/layout_orientation';
@@ -14,6 +15,8 @@ import { Api } from '@/utils/api';
 import { routeUncaught } from '@/diagnostics/failures';
 
 const UPDATE_CHECK_DELAY_MS = 5000;
+const PORTRAIT_CORNER = { left: 10, top: 60 };
+const OTHER_CORNER = { left: 30, top: 30 };
 
 
 export function LogoIcon() {
@@ -54,7 +57,10 @@ export function LogoIcon() {
     platform.launcher.openExternal(`${globals.kelmoHost}/app/update`).catch(routeUncaught);
   };
 
-  const position = useLayoutOrientation() === 'portrait' ? styles.portrait : styles.otherwise;
+  // Measured from the corner of the safe area, clear of the status bar and a side navigation bar.
+  const insets = useSafeAreaInsets();
+  const corner = useLayoutOrientation() === 'portrait' ? PORTRAIT_CORNER : OTHER_CORNER;
+  const position = { left: insets.left + corner.left, top: insets.top + corner.top };
   return (
     <View style={[styles.overlay, position]} pointerEvents="box-none" testID="logo-overlay">
       <View style={styles.firstLine}>
@@ -68,8 +74,6 @@ export function LogoIcon() {
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', alignItems: 'flex-start', gap: 6 },
-  portrait: { left: 10, top: 60 },
-  otherwise: { left: 30, top: 30 },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   logo: { height: 20, width: 20 },
   version: { color: colors.foreground, fontSize: fontSizes.version, fontWeight: 'bold' },

@@ -2,9 +2,10 @@
 // is replaced only once it has been on screen 1.5 seconds, so that a bar shown in the same turn as
 // the next one (the server's reason, then the screen's own failure) is still read. At most one bar
 // waits: a newer one takes its place. The host sits above the navigation, so a bar outlives a page
-// switch.
+// switch, and it keeps clear of the system bars.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals, type MessageBarHost } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
@@ -50,6 +51,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   // Each bar has its own number, so a bar with the same text as the one it replaces is a new bar.
   const [current, setCurrent] = useState<{ text: string; id: number } | null>(null);
   const [clearance, setClearance] = useState(0);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let shown = 0;
@@ -88,13 +90,16 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Over the tab bar where one is in front (it holds the bottom inset itself), else above the
+  // navigation bar; inside the side insets, where a navigation bar stands in landscape.
+  const placement = { bottom: Math.max(clearance, insets.bottom), left: insets.left, right: insets.right };
   return (
     <View style={styles.root}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {current !== null && (
         <View
           key={current.id}
-          style={[styles.bar, { bottom: clearance }]}
+          style={[styles.bar, placement]}
           pointerEvents="none"
           accessibilityLiveRegion="polite"
           testID="message-bar"
@@ -112,8 +117,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   bar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
     paddingHorizontal: sizes.gutter,
     paddingVertical: sizes.rowPadding,
     backgroundColor: colors.messageBar,

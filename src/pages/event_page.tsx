@@ -116,7 +116,7 @@ export function EventPage() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]} testID="event-page">
       <View style={styles.topBar}>
         <Text style={styles.title} accessibilityRole="header">
           寻景

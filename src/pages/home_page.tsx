@@ -106,7 +106,11 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
   const insets = useSafeAreaInsets();
   const onLayout = useMessageBarClearance(useRootInFront());
   return (
-    <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" onLayout={onLayout}>
+    <View
+      style={[styles.tabBar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      accessibilityRole="tablist"
+      onLayout={onLayout}
+    >
       {TABS.map((tab, index) => {
         const color = index === selectedIndex ? colors.accent : colors.foreground;
         return (

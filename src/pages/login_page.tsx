@@ -2,6 +2,7 @@
 // scan, or a user name and password.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppInit } from '@/app_init';
 import { HomeElevatedButton } from '@/components/home_elevated_button';
@@ -172,7 +173,10 @@ export function LoginPage(props: LoginPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const topSpace = globals.orientation === 'portrait' ? sizes.topSpacePortrait : sizes.topSpaceLandscape;
+  // Measured from the status bar's edge; the end of the form scrolls clear of the navigation bar.
+  const insets = useSafeAreaInsets();
+  const topSpace = insets.top + (globals.orientation === 'portrait' ? sizes.topSpacePortrait : sizes.topSpaceLandscape);
+  const scrollInsets = { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom + FORM_END_SPACE };
 
   const _loginItem = () => (
     <View style={styles.field} testID="user-name-field">
@@ -260,7 +264,7 @@ export function LoginPage(props: LoginPageProps) {
     if (ticket !== '') {
       return (
         // Scrolls on a short screen and behind the keyboard, so nothing is ever out of reach.
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={scrollInsets} keyboardShouldPersistTaps="handled">
           {loginMode === 'wechat' ? qrView() : accountView()}
         </ScrollView>
       );
@@ -291,6 +295,7 @@ export function LoginPage(props: LoginPageProps) {
 }
 
 const GAP = 12;
+const FORM_END_SPACE = 56;
 // The retry text alone in the middle of the screen, drawn about 17 high.
 const RETRY_HIT_SLOP = { top: (sizes.touchTarget - 17) / 2, bottom: (sizes.touchTarget - 17) / 2, left: 8, right: 8 };
 
@@ -298,7 +303,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  scroll: { paddingBottom: 56 },
   gap: { gap: GAP },
   qr: { width: 150, height: 150, marginBottom: 12 },
   text: { color: colors.foreground, fontSize: fontSizes.body },
