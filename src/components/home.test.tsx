@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACTIVITY_PAGE } from '@/components/activity_links';
 import { Home } from '@/components/home';
 import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
@@ -126,6 +127,52 @@ describe('Home activity links', () => {
     await flush();
     expect(screen.queryByRole('link')).toBeNull();
     for (const label of TILES) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('draws a list of 100,000 a page at a time in an area of bounded height, the tiles right after it', async () => {
+    // Short members, so that the answer stays under the 4 MiB cap.
+    const items = Array.from({ length: 100_000 }, (_, index) => ({ title: `活动${index}`, link: `/${index}` }));
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: items } });
+    renderApp(Home);
+    await flush();
+    const area = screen.getByTestId('activity-links');
+    expect(StyleSheet.flatten(area.props.style).maxHeight).toBe(Math.round(Dimensions.get('window').height * 0.3));
+    expect(screen.getAllByRole('link')).toHaveLength(ACTIVITY_PAGE);
+    // The tiles follow the area in the column, whatever the list's length.
+    const column = within(screen.getByTestId('home-column'));
+    expect(column.getAllByText(/^(活动0|活动19|每日挑战)$/).map((element) => element.props.children as string)).toEqual(['活动0', '活动19', '每日挑战']);
+
+    const scrollTo = (y: number, drawn: number) =>
+      act(async () =>
+        fireEvent.scroll(area, {
+          nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 370, height: drawn * 30 }, layoutMeasurement: { width: 370, height: 200 } },
+        }),
+      );
+    // Far from the end: nothing more. Within one area's height of it: the next page.
+    await scrollTo(100, ACTIVITY_PAGE);
+    expect(screen.getAllByRole('link')).toHaveLength(ACTIVITY_PAGE);
+    await scrollTo(ACTIVITY_PAGE * 30 - 400, ACTIVITY_PAGE);
+    expect(screen.getAllByRole('link')).toHaveLength(2 * ACTIVITY_PAGE);
+    await press(`活动${2 * ACTIVITY_PAGE - 1}`);
+    expect(openedAddresses()).toEqual([`/${2 * ACTIVITY_PAGE - 1}`]);
+    await press('每日挑战');
+    expect(openedAddresses()).toHaveLength(2);
+  });
+
+  it('draws a short list whole and adds nothing at its end', async () => {
+    const items = Array.from({ length: ACTIVITY_PAGE + 3 }, (_, index) => ({ title: `活动${index}`, link: `${HOST}/a${index}` }));
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [...items, 'not an item'] } });
+    renderApp(Home);
+    await flush();
+    const area = screen.getByTestId('activity-links');
+    for (let round = 0; round < 3; round += 1) {
+      await act(async () =>
+        fireEvent.scroll(area, {
+          nativeEvent: { contentOffset: { x: 0, y: 10_000 }, contentSize: { width: 370, height: 10_200 }, layoutMeasurement: { width: 370, height: 200 } },
+        }),
+      );
+    }
+    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel as string)).toEqual(items.map((item) => item.title));
   });
 
   it('drops an answer that arrives after the hub was removed', async () => {

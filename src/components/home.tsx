@@ -1,9 +1,10 @@
 // The home hub: activity links and one tile per game mode, with the logo and the orientation switch
 // lying over the scrolling column.
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ActivityLinks } from '@/components/activity_links';
 import { EntryButton, entryWidth } from '@/components/entry_button';
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 import { useLayoutOrientation } from '@/components/layout_orientation';
@@ -22,29 +23,6 @@ import { pushAndWait } from '@/utils/navigation';
 import { useScreenContext } from '@/utils/screen_context';
 import { WebUtils } from '@/utils/web_utils';
 
-
-/** A JSON member as the text it reads as; a missing member reads "null". */
-function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-interface ActivityLink {
-  title: string;
-  link: string;
-}
-
-/** Items that are not objects, or a value that is not a list, give no links. */
-function activityLinks(specialActivities: JsonValue | null): ActivityLink[] {
-  if (!Array.isArray(specialActivities)) return [];
-  return specialActivities.flatMap((item) =>
-    item !== null && typeof item === 'object' && !Array.isArray(item)
-      ? [{ title: textForm(item.title), link: textForm(item.link) }]
-      : [],
-  );
-}
 
 export function Home() {
   const ctx = useScreenContext();
@@ -77,7 +55,8 @@ export function Home() {
   const layout = useLayoutOrientation();
   const portrait = layout === 'portrait';
   const host = globals.kelmoHost;
-  const open = (address: string) => void WebUtils.goWebPage(ctx, address);
+  // Stable, so that the activity pages already drawn are not drawn again.
+  const open = useCallback((address: string) => void WebUtils.goWebPage(ctx, address), [ctx]);
 
   const switchOrientation = (to: 'portrait' | 'landscape') => {
     const lock = to === 'landscape' ? platform.orientation.lockLandscape() : platform.orientation.lockPortrait();
@@ -99,18 +78,7 @@ export function Home() {
       >
         <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="home-column">
           <View style={{ height: insets.top + (portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape) }} testID="home-top-gap" />
-          {/* No hit slop: the links stand one under the other, and a slop would cover the next one. */}
-          {activityLinks(specialActivities).map((activity, index) => (
-            <Text
-              key={`${index}:${activity.link}`}
-              accessibilityRole="link"
-              accessibilityLabel={activity.title}
-              style={styles.activity}
-              onPress={() => open(activity.link)}
-            >
-              {activity.title}
-            </Text>
-          ))}
+          <ActivityLinks specialActivities={specialActivities} onOpen={open} />
           <EntryButton label="每日挑战" iconAsset="assets/images/daily_challenge_icon.png" url={`${host}/daily_challenge?v=1119`} />
           <EntryButton label="匹配" iconAsset="assets/images/match_battle.png" url={`${host}/match`} />
           <EntryButton label="派对" iconAsset="assets/images/party_icon.png" url={`${host}/party-new`} />
@@ -154,14 +122,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
   column: { alignItems: 'center' },
-  activity: {
-    alignSelf: 'stretch',
-    color: colors.link,
-    fontSize: fontSizes.title,
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    paddingVertical: 6,
-  },
   heading: { alignSelf: 'flex-start', color: colors.foreground, fontSize: fontSizes.large, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   switchArea: { position: 'absolute' },
 });

@@ -1,0 +1,101 @@
+// The hub's activity links, in an area of their own whose height is bounded, so that the tiles stay
+// close below them however long the server's list is. The links are drawn a page at a time as the
+// area is scrolled towards its end, so a long list costs what the player has scrolled through.
+import { memo, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import type { JsonValue } from '@/global/json';
+import { colors, fontSizes } from '@/global/theme';
+
+/** Links drawn at first, and added each time the area nears its end. */
+export const ACTIVITY_PAGE = 20;
+/** The area's greatest height, as a share of the window's. */
+const AREA_SHARE = 0.3;
+
+type ActivityItem = { [key: string]: JsonValue };
+
+/** A JSON member as the text it reads as; a missing member reads "null". */
+function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Items that are not objects, or a value that is not a list, give no links. */
+function activityItems(specialActivities: JsonValue | null): ActivityItem[] {
+  if (!Array.isArray(specialActivities)) return [];
+  return specialActivities.filter(
+    (item): item is ActivityItem => item !== null && typeof item === 'object' && !Array.isArray(item),
+  );
+}
+
+interface PageProps {
+  items: ActivityItem[];
+  start: number;
+  onOpen: (link: string) => void;
+}
+
+// A page drawn once stays as it is while later pages are added.
+const ActivityPage = memo(function ActivityPage({ items, start, onOpen }: PageProps) {
+  return items.slice(start, start + ACTIVITY_PAGE).map((item, offset) => {
+    const title = textForm(item.title);
+    const link = textForm(item.link);
+    // No hit slop: the links stand one under the other, and a slop would cover the next one.
+    return (
+      <Text
+        key={start + offset}
+        accessibilityRole="link"
+        accessibilityLabel={title}
+        style={styles.activity}
+        onPress={() => onOpen(link)}
+      >
+        {title}
+      </Text>
+    );
+  });
+});
+
+/** The links of the activity-list answer's `specialActivities`, in list order; none for an empty list. */
+export function ActivityLinks({ specialActivities, onOpen }: { specialActivities: JsonValue | null; onOpen: (link: string) => void }) {
+  const items = useMemo(() => activityItems(specialActivities), [specialActivities]);
+  const [drawn, setDrawn] = useState(ACTIVITY_PAGE);
+  const { height } = useWindowDimensions();
+  if (items.length === 0) return null;
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    // Within one area's height of the end: the next page is there before the player reaches it.
+    const nearEnd = contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height;
+    if (nearEnd && drawn < items.length) setDrawn(drawn + ACTIVITY_PAGE);
+  };
+
+  const pages = Math.ceil(Math.min(drawn, items.length) / ACTIVITY_PAGE);
+  return (
+    <ScrollView
+      testID="activity-links"
+      style={[styles.area, { maxHeight: Math.round(height * AREA_SHARE) }]}
+      nestedScrollEnabled
+      // Android shows the area's scroll bar from the start, so that it reads as a list that scrolls.
+      persistentScrollbar
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+    >
+      {Array.from({ length: pages }, (_, page) => (
+        <ActivityPage key={page} items={items} start={page * ACTIVITY_PAGE} onOpen={onOpen} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch', flexGrow: 0 },
+  activity: {
+    alignSelf: 'stretch',
+    color: colors.link,
+    fontSize: fontSizes.title,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
+});
