@@ -122,7 +122,7 @@ test.describe("a player's day", () => {
     await userName.fill('player');
     await password.fill('not-the-password');
     await control(page, 'button', '登录').click();
-    // The server's own reason comes first and the screen's replaces it at once.
+    // The server's own reason comes first, the screen's 1.5 s later (server_text.test.ts).
     await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
     await expect(userName).toHaveValue('player');
     await expect(password).toHaveValue('not-the-password');

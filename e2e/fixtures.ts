@@ -242,9 +242,9 @@ export function pngFile(name: string): ChosenFile {
 }
 
 /**
- * Starts recording the message bars as they come, each once; the answer reads them so far. A new
- * bar replaces the one on screen at once, so a test reads them afterwards instead of catching each
- * in time.
+ * Starts recording the message bars as they come, each once; the answer reads them so far. A bar
+ * may be replaced 1.5 s after it came, so a test reads them afterwards instead of catching each in
+ * time.
  */
 export async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {

@@ -1,0 +1,119 @@
+// What the server says reaches the player whatever its size: its reason for a failed login is read
+// before the screen's own, a message of many lines is one line, and a list of 100,000 activities
+// neither holds the hub nor pushes its tiles out of reach.
+import type { Page } from '@playwright/test';
+
+import { control, DEMO_PASSWORD, DEMO_USER, expect, LANDSCAPE, recordMessageBars, signIn, siteFrame, sitePage, test } from './fixtures';
+
+/** The account form filled in, once the signed-out start's own bar has gone, as it has for a player who typed. */
+async function accountForm(page: Page, password: string) {
+  await page.goto('/');
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toHaveText('请先登录');
+  await expect(bar).toHaveCount(0);
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill(DEMO_USER);
+  await control(page, 'textbox', '请输入密码').fill(password);
+}
+
+test("a failed password login shows the server's reason, then 登录失败", async ({ page, shot }) => {
+  await accountForm(page, 'not-the-password');
+  const bars = await recordMessageBars(page);
+  await control(page, 'button', '登录').click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toHaveText('用户名或密码错误');
+  await shot('the reason');
+  await expect(bar).toHaveText('登录失败');
+  expect(await bars()).toEqual(['用户名或密码错误', '登录失败']);
+  // A success right after is still shown, on the hub.
+  await control(page, 'textbox', '请输入密码').fill(DEMO_PASSWORD);
+  await control(page, 'button', '登录').click();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
+  await expect(bar).toHaveText('登录成功');
+});
+
+for (const [name, viewport] of [
+  ['portrait', null],
+  ['landscape', LANDSCAPE],
+] as const) {
+  test(`a 60-line server message draws a one-line bar, ${name}`, async ({ page, shot }) => {
+    if (viewport !== null) await page.setViewportSize(viewport);
+    const message = Array.from({ length: 60 }, (_, index) => `服务器消息第 ${index + 1} 行，内容很长很长`).join('\n');
+    await page.route(/\/api\/login\?/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, errorMessage: message, data: null }) }),
+    );
+    await accountForm(page, DEMO_PASSWORD);
+    await control(page, 'button', '登录').click();
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toContainText('服务器消息第 1 行');
+    const long = await bar.boundingBox();
+    const text = bar.getByText(/^服务器消息第 1 行/);
+    // Cut: the line holds less than its text.
+    expect(await text.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    await shot('sixty lines');
+    await expect(bar).toHaveText('登录失败');
+    const short = await bar.boundingBox();
+    expect(long?.height).toBe(short?.height);
+    expect(long?.height).toBeLessThan(60);
+    // Within the window, over the screen's bottom.
+    expect((long?.y ?? 0) + (long?.height ?? 0)).toBe(page.viewportSize()?.height);
+  });
+}
+
+type LongTask = { start: number; duration: number };
+type TaskWindow = Window & { kelmoLongTasks?: LongTask[] };
+
+test('100,000 activities keep the hub responsive and its tiles in reach', async ({ page, server, shot, baseURL }) => {
+  test.setTimeout(120_000);
+  // Titles alone but for one, so that the answer stays under the app's 4 MiB cap.
+  const activities: Array<{ title: string; link?: string }> = Array.from({ length: 100_000 }, (_, index) => ({ title: `活动${index}` }));
+  activities[60] = { title: '活动60', link: new URL('/match?a=60', baseURL).href };
+  await server.setState({ activities });
+  await page.addInitScript(() => {
+    const tasks: LongTask[] = [];
+    (window as TaskWindow).kelmoLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await accountForm(page, DEMO_PASSWORD);
+  const loginAt = await page.evaluate(() => performance.now());
+  const listRead = page.waitForResponse(/\/api\/v0\/kelmo\/activity\/list/);
+  await control(page, 'button', '登录').click();
+  await listRead;
+  await expect(control(page, 'link', '活动0')).toBeVisible();
+  await shot('first page');
+
+  // Scrolled in its own area, further links come; the tiles stand where they stood.
+  const tile = control(page, 'button', '每日挑战');
+  const tileAt = (await tile.boundingBox())?.y;
+  expect(tileAt).toBeLessThan(915);
+  const area = page.getByTestId('activity-links');
+  for (let step = 0; step < 8; step += 1) {
+    await area.hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  await expect(control(page, 'link', '活动60')).toBeVisible();
+  expect((await tile.boundingBox())?.y).toBe(tileAt);
+  await shot('scrolled');
+
+  const tasks = await page.evaluate(() => (window as TaskWindow).kelmoLongTasks ?? []);
+  const longest = Math.max(0, ...tasks.filter((task) => task.start >= loginAt).map((task) => task.duration));
+  expect(longest).toBeLessThan(500);
+
+  await control(page, 'link', '活动60').click();
+  await expect(siteFrame(page)).toHaveAttribute('src', /\/match\?a=60$/);
+  await control(sitePage(page), 'button', '回到首页').click();
+  await expect(siteFrame(page)).toHaveCount(0);
+  await control(page, 'button', '匹配').click();
+  await expect(siteFrame(page)).toHaveAttribute('src', /\/match$/);
+});
+
+test('the hub in landscape with the activity links', async ({ page, shot }) => {
+  await signIn(page);
+  await page.setViewportSize(LANDSCAPE);
+  await control(page, 'button', '切换横屏').click();
+  await expect(control(page, 'button', '切换竖屏')).toBeVisible();
+  await shot('landscape hub');
+});
