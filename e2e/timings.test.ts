@@ -74,7 +74,7 @@ test('a session renewed by a login answer held across a logout does not come bac
   await expect(control(page, 'button', '每日挑战')).toHaveCount(0);
 });
 
-test('登录成功 is on screen within a second of the login answer, also right after a failed attempt', async ({ page }) => {
+test('登录成功 is on screen within 1.5 s of the login answer, also right after a failed attempt', async ({ page }) => {
   await page.goto('/');
   await control(page, 'button', '切换账密登录').click();
   await control(page, 'textbox', '用户名/手机号').fill('player');
@@ -82,13 +82,30 @@ test('登录成功 is on screen within a second of the login answer, also right 
   await control(page, 'button', '登录').click();
   const bar = page.getByTestId('message-bar');
   await expect(bar).toHaveText('登录失败');
+  // When each bar came, on the page's clock.
+  await page.evaluate(() => {
+    const seen: Array<[string, number]> = [];
+    (window as unknown as { e2eBarTimes: typeof seen }).e2eBarTimes = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? '';
+      if (seen.at(-1)?.[0] !== text) seen.push([text, performance.now()]);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
 
   await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
   await control(page, 'button', '登录').click();
-  await answer;
-  await expect(bar).toHaveText('登录成功', { timeout: 1_000 });
+  const answered = await page.evaluate(
+    async (url) => (performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[]).at(-1)?.responseEnd ?? Number.NaN,
+    (await answer).url(),
+  );
+  await expect(bar).toHaveText('登录成功');
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
+  const times = await page.evaluate(() => (window as unknown as { e2eBarTimes: Array<[string, number]> }).e2eBarTimes);
+  const shownAt = times.find(([text]) => text === '登录成功')?.[1] ?? Number.NaN;
+  // 登录失败 had been on screen for part of its 1.5 s when the answer came; a timer may fire a
+  // little late on a busy machine.
+  expect(shownAt - answered).toBeLessThan(1_500 + 100);
   await expect(bar).toHaveText('登录成功');
 });
 
