@@ -42,7 +42,7 @@ afterEach(() => {
 
 /** Lets the sockets and the promises they settle run, with no timer fired. */
 async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) await new Promise((resolve) => setImmediate(resolve));
+  for (let round = 0; round < 50; round += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** The outcome so far: still pending, or how the send ended. */
