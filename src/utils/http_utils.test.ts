@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { globals } from '@/global/global';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
+import { PLATFORM_ANSWER_MS } from '@/platform/time_limit';
 import { installFakes, jsonResponse, type FakePlatform, type FakeStore } from '@/testing/fake_platform';
 import { resetProcess } from '@/testing/reset';
 import { checkProperty } from '@/testing/property';
@@ -128,6 +129,29 @@ describe('a signed-in cold start', () => {
       ['/api/get_profile', [['cookie', 'fun_ticket=t;SESSION=s'], ['kelmo-app-device', 'Android'], ['kelmo-app-version', ''], ['user-agent', 'Kelmo']]],
       ['/api/v0/kelmo/activity/list', [['cookie', 'fun_ticket=t;SESSION=s'], ['kelmo-app-device', 'Android'], ['kelmo-app-version', ''], ['user-agent', 'Kelmo']]],
     ]);
+  });
+
+  it('fails a request whose stores never open, sending nothing, and sends the session once they open', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+    try {
+      const release = fakes.prefs.holdOpens();
+      const profile = HttpUtils.instance().get('/api/get_profile');
+      await jest.advanceTimersByTimeAsync(PLATFORM_ANSWER_MS - 1);
+      expect(fakes.http.requests).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await profile).toBeNull();
+      expect(fakes.http.requests).toHaveLength(0);
+      expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual([
+        'TimeLimitError: the opening of the preferences stores: no answer within 5000 ms',
+      ]);
+
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+      await HttpUtils.instance().get('/api/get_profile');
+      expect(fakes.http.requests.map((request) => request.headers[0])).toEqual([['cookie', 'fun_ticket=t;SESSION=s']]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('sends empty cookies when the opening fails, and reports the failure once', async () => {

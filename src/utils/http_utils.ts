@@ -3,6 +3,7 @@ import type { Envelope } from '@/global/json';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
+import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
 import { errorText, reportFailure, routeUncaught } from '@/diagnostics/failures';
 import { monotonicNow } from '@/utils/clock';
@@ -117,13 +118,14 @@ export class HttpUtils {
   /**
    * The headers, and the logout count they were read under. A request of a signed-in start waits for
    * the opening of the stores so that it carries the stored session; the user agent and the version
-   * are taken as they are when the request is made.
+   * are taken as they are when the request is made. Stores that never answer fail the request rather
+   * than send it without the session, which would sign the player out.
    */
   private async _sessionHeaders(): Promise<{ headers: Array<[string, string]>; logouts: number }> {
     const version = globals.appVersion;
     const userAgent = globals.userAgent;
     const opening = SessionCookies.pendingOpening();
-    if (opening !== null) await opening;
+    if (opening !== null) await withTimeLimit(opening, PLATFORM_ANSWER_MS, 'the opening of the preferences stores');
     const ticket = SessionCookies.read(TICKET_KEY) ?? '';
     const session = SessionCookies.read(SESSION_KEY) ?? '';
     return {
