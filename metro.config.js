@@ -1,7 +1,8 @@
-// Metro: the error-reporting SDK's replay and feedback packages are left out of both bundles.
+// Metro: the error-reporting SDK's replay and feedback packages are left out of both bundles, and the
+// parts of its React Native client that the app never runs out of the Android one.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { LEFT_OUT, STAND_IN } = require('./metro/left_out');
+const { ANDROID_LEFT_OUT, LEFT_OUT, STAND_IN } = require('./metro/left_out');
 
 const config = getDefaultConfig(__dirname);
 
@@ -9,7 +10,9 @@ const leftOut = new Set(LEFT_OUT);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut.has(moduleName)) return { type: 'sourceFile', filePath: STAND_IN };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const standIn = platform === 'android' && resolved.type === 'sourceFile' ? ANDROID_LEFT_OUT.get(resolved.filePath) : undefined;
+  return standIn === undefined ? resolved : { type: 'sourceFile', filePath: standIn };
 };
 
 module.exports = config;
