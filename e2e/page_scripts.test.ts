@@ -302,4 +302,18 @@ test.describe('the page scripts in Chromium', () => {
     expect((await answered).text()).toBe('answer with 0 files');
     expect(app.fileRequests()).toEqual([]);
   });
+
+  test("the stand-in server's page for a device run frames the same inputs at both loopback names", async ({ page, app, baseURL }) => {
+    await app.install();
+    await page.goto(new URL('/frames', baseURL).href);
+    const base = new URL(baseURL ?? '');
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const frame = frameAt(page, `http://${host}:${base.port}/frame-inputs`);
+      await frame.getByText('多个图片').click();
+      await expect.poll(() => app.fileRequests().at(-1)?.mode).toBe('openMultiple');
+      await app.deliver(app.fileRequests().at(-1)?.id ?? -1, [{ name: 'a.png', type: 'image/png', bytes: filled(5, 3) }]);
+      await expect(frame.locator('#file-multiple-files')).toHaveText('a.png (5 B)');
+    }
+    expect(app.fileRequests()).toHaveLength(2);
+  });
 });

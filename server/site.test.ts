@@ -59,6 +59,14 @@ describe('site pages', () => {
     expect(html).toContain("console.log('userAgent: ' + navigator.userAgent)");
   });
 
+  it('frames the file inputs of a site page, for a device run', async () => {
+    const frames = await page('/frames');
+    expect(frames).toContain('<iframe id="same-origin" src="/frame-inputs"');
+    const inputs = await page('/frame-inputs');
+    expect(inputs.match(/<input type="file"[^>]*>/g)).toEqual((await page('/match')).match(/<input type="file"[^>]*>/g));
+    expect(inputs).toContain("document.getElementById(input.id + '-count')");
+  });
+
   it('escapes what it echoes', async () => {
     await app.inject({ method: 'POST', url: '/dev/state', payload: { profile: { userName: '<b>"x"</b>' } } });
     const login = await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo' });

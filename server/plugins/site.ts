@@ -2,7 +2,15 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { pathOf, sessionOf, type Shared } from '../http';
-import { SITE_PATHS, USER_PAGE_ROUTE, renderSitePage } from '../site_pages';
+import {
+  FRAME_INPUTS_PATH,
+  FRAMES_PATH,
+  SITE_PATHS,
+  USER_PAGE_ROUTE,
+  renderFrameInputsPage,
+  renderFramesPage,
+  renderSitePage,
+} from '../site_pages';
 
 export const site: FastifyPluginAsync<Shared> = async (app, { state }) => {
   const sitePage = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -12,4 +20,7 @@ export const site: FastifyPluginAsync<Shared> = async (app, { state }) => {
   };
   for (const p of SITE_PATHS) app.get(p, sitePage);
   app.get(USER_PAGE_ROUTE, sitePage);
+  for (const [p, render] of [[FRAMES_PATH, renderFramesPage], [FRAME_INPUTS_PATH, renderFrameInputsPage]] as const) {
+    app.get(p, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(render()));
+  }
 };
