@@ -51,13 +51,30 @@ const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
 );
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
 const NO_TEST_CODE = { group: ['**/testing/*'], message: 'Production code never imports test code.' };
+// The list kinds the web build leaves out, and Animated, which brings react-native-web's animation
+// code into whichever file imports it: the first web file, which every start loads, goes without. The
+// profile header's motion takes Animated after the first draw, with the navigation stack.
+const { LIST_KINDS } = require('./metro/lists_left_out');
+const LEFT_OUT_LISTS = {
+  name: 'react-native',
+  importNames: [...LIST_KINDS, 'VirtualizedSectionList'],
+  message: 'These lists are left out of the web build (metro/lists_left_out.js): draw the list with ScrollView.',
+  allowTypeImports: true,
+};
+const ANIMATED = {
+  name: 'react-native',
+  importNames: ['Animated'],
+  message: 'Animated stays out of the first web file: import it in a module brought in after the first draw, as profile_header_motion.tsx is.',
+  allowTypeImports: true,
+};
+const LATE_ANIMATION = ['src/components/profile_header_motion.tsx'];
 
 module.exports = [
   ...expoConfig,
   {
     ignores: ['tsconfig.web.json', 'node_modules/', '.tmp/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/floor_app/dist-web/', 'bench/floor_app/.expo/', 'bench/floor_stack_app/dist-web/', 'bench/floor_stack_app/.expo/', 'bench/results/'],
   },
-  { files: ['*.js', 'metro/left_out.js'], languageOptions: { globals: globals.node } },
+  { files: ['*.js', 'metro/left_out.js', 'metro/lists_left_out.js'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tsParser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },
@@ -79,6 +96,15 @@ module.exports = [
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...LATE_ANIMATION, ...TESTS],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS, ANIMATED] }] },
+  },
+  {
+    files: LATE_ANIMATION,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS] }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
