@@ -17,6 +17,7 @@ describe('the installed react-native-webview carries the patch', () => {
     ['RNCWebViewClient.java', 'a page start from onPageStarted', 'event.putBoolean("isPageStart", true)'],
     ['RNCWebViewClient.java', 'history changes marked as no page start', 'event.putBoolean("isPageStart", false)'],
     ['RNCWebViewManagerImpl.kt', 'the registration before the source loads', 'webView.updateDocumentStartScript()'],
+    ['RNCWebChromeClient.java', "the library's own chooser answered empty", 'filePathCallback.onReceiveValue(null);\n        return true;'],
   ])('%s: %s', (file, _what, text) => {
     expect(readFileSync(join(SOURCES, file), 'utf8')).toContain(text);
   });
