@@ -261,3 +261,23 @@ export async function recordMessageBars(page: Page): Promise<() => Promise<strin
   });
   return () => page.evaluate(() => [...(window as unknown as { e2eBars: string[] }).e2eBars]);
 }
+
+type TaskWindow = Window & { e2eLongTasks?: Array<{ start: number; duration: number }> };
+
+/**
+ * From the page's next load on, records its main-thread tasks over 50 ms (the browser's long tasks).
+ * The answer gives the longest of those still running at or after `since`, on the page's clock.
+ */
+export async function recordLongTasks(page: Page): Promise<(since: number) => Promise<number>> {
+  await page.addInitScript(() => {
+    const tasks: Array<{ start: number; duration: number }> = [];
+    (window as TaskWindow).e2eLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return async (since) => {
+    const tasks = await page.evaluate(() => (window as TaskWindow).e2eLongTasks ?? []);
+    return Math.max(0, ...tasks.filter((task) => task.start + task.duration >= since).map((task) => task.duration));
+  };
+}

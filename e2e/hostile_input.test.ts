@@ -1,7 +1,7 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
 // a session value no cookie line carries is refused, an id stays one path segment, and an address
 // of another scheme opens nothing.
-import { control, DEMO_PASSWORD, DEMO_USER, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, expect, recordLongTasks, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_KEY = 'kelmo.secure.http_cookie_session';
@@ -88,18 +88,9 @@ for (const [what, refused] of [
   });
 }
 
-type LongTask = { start: number; duration: number };
-type TaskWindow = Window & { kelmoLongTasks?: LongTask[] };
-
 test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, consoleLines }) => {
   await signIn(page);
-  await page.addInitScript(() => {
-    const tasks: LongTask[] = [];
-    (window as TaskWindow).kelmoLongTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const longestTask = await recordLongTasks(page);
   // Held until the app is drawn, so that only the answer's handling is measured, not the start.
   let release = () => {};
   const released = new Promise<void>((resolve) => {
@@ -122,9 +113,7 @@ test('a 40 MB init.json holds no main-thread task over 200 ms', async ({ page, c
     .poll(() => consoleLines.slice(lines).some((line) => line.text.startsWith('initFromOSS error: BodyTooLargeError')), { timeout: 30_000 })
     .toBe(true);
   await page.waitForTimeout(500);
-  const tasks = await page.evaluate(() => (window as TaskWindow).kelmoLongTasks ?? []);
-  const longest = Math.max(0, ...tasks.filter((task) => task.start + task.duration >= releasedAt).map((task) => task.duration));
-  expect(longest).toBeLessThan(200);
+  expect(await longestTask(releasedAt)).toBeLessThan(200);
   // The login check passed after it: the player is still on the tabs.
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await expect(shown(page, QR_PROMPT)).toHaveCount(0);

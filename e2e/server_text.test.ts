@@ -3,7 +3,7 @@
 // neither holds the hub nor pushes its tiles out of reach.
 import type { Page } from '@playwright/test';
 
-import { control, DEMO_PASSWORD, DEMO_USER, expect, LANDSCAPE, recordMessageBars, signIn, siteFrame, sitePage, test } from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, expect, LANDSCAPE, recordLongTasks, recordMessageBars, signIn, siteFrame, sitePage, test } from './fixtures';
 
 /** The account form filled in, once the signed-out start's own bar has gone, as it has for a player who typed. */
 async function accountForm(page: Page, password: string) {
@@ -60,22 +60,13 @@ for (const [name, viewport] of [
   });
 }
 
-type LongTask = { start: number; duration: number };
-type TaskWindow = Window & { kelmoLongTasks?: LongTask[] };
-
 test('100,000 activities keep the hub responsive and its tiles in reach', async ({ page, server, shot, baseURL }) => {
   test.setTimeout(120_000);
   // Titles alone but for one, so that the answer stays under the app's 4 MiB cap.
   const activities: Array<{ title: string; link?: string }> = Array.from({ length: 100_000 }, (_, index) => ({ title: `活动${index}` }));
   activities[60] = { title: '活动60', link: new URL('/match?a=60', baseURL).href };
   await server.setState({ activities });
-  await page.addInitScript(() => {
-    const tasks: LongTask[] = [];
-    (window as TaskWindow).kelmoLongTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  const longestTask = await recordLongTasks(page);
   await accountForm(page, DEMO_PASSWORD);
   const loginAt = await page.evaluate(() => performance.now());
   const listRead = page.waitForResponse(/\/api\/v0\/kelmo\/activity\/list/);
@@ -98,9 +89,7 @@ test('100,000 activities keep the hub responsive and its tiles in reach', async 
   expect((await tile.boundingBox())?.y).toBe(tileAt);
   await shot('scrolled');
 
-  const tasks = await page.evaluate(() => (window as TaskWindow).kelmoLongTasks ?? []);
-  const longest = Math.max(0, ...tasks.filter((task) => task.start >= loginAt).map((task) => task.duration));
-  expect(longest).toBeLessThan(500);
+  expect(await longestTask(loginAt)).toBeLessThan(500);
 
   await control(page, 'link', '活动60').click();
   await expect(siteFrame(page)).toHaveAttribute('src', /\/match\?a=60$/);
