@@ -1,6 +1,6 @@
 // Metro: the error-reporting SDK's replay and feedback packages are left out of both bundles, the
-// parts of its React Native client that the app never runs out of the Android one, and the list kinds
-// the app never draws out of the web one.
+// parts of its React Native client that the app never runs out of the Android one, and what the app never
+// draws of react-native-web and React Navigation (the list kinds, the colour package) out of the web one.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { ANDROID_LEFT_OUT, LEFT_OUT, STAND_IN } = require('./metro/left_out');
@@ -16,12 +16,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return standIn === undefined ? resolved : { type: 'sourceFile', filePath: standIn };
 };
 
-const { LIST_STAND_IN, WEB_LIST_FILES } = require('./metro/lists_left_out');
-const resolveWithLists = config.resolver.resolveRequest;
+const { WEB_LEFT_OUT } = require('./metro/web_left_out');
+const resolveForAndroid = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = resolveWithLists(context, moduleName, platform);
-  const leftOutList = platform === 'web' && resolved.type === 'sourceFile' && WEB_LIST_FILES.has(resolved.filePath);
-  return leftOutList ? { type: 'sourceFile', filePath: LIST_STAND_IN } : resolved;
+  const resolved = resolveForAndroid(context, moduleName, platform);
+  const standIn = platform === 'web' && resolved.type === 'sourceFile' ? WEB_LEFT_OUT.get(resolved.filePath) : undefined;
+  return standIn === undefined ? resolved : { type: 'sourceFile', filePath: standIn };
 };
 
 module.exports = config;

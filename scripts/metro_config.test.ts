@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-// Metro's resolution of the list kinds that the web build leaves out (metro/lists_left_out.js).
+// Metro's resolution of what the web build leaves out of its libraries (metro/web_left_out.js).
 import path from 'node:path';
 
 type Resolution = { type: 'sourceFile'; filePath: string };
@@ -9,17 +9,19 @@ type Resolve = (context: { resolveRequest: () => Resolution }, moduleName: strin
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js') as { resolver: { resolveRequest: Resolve } };
-const webPackage = path.dirname(require.resolve('react-native-web/package.json'));
-const standIn = path.resolve(__dirname, '..', 'metro', 'list_left_out.js');
+const packageDir = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
+const webExport = (kind: string) => path.join(packageDir('react-native-web'), 'dist', 'exports', kind, 'index.js');
+const metro = (file: string) => path.resolve(__dirname, '..', 'metro', file);
+const colour = path.join(packageDir('color'), 'index.js');
 
 it.each([
-  ['FlatList', 'web', true],
-  ['SectionList', 'web', true],
-  ['VirtualizedList', 'web', true],
-  ['ScrollView', 'web', false],
-  ['FlatList', 'android', false],
-])("react-native-web's %s for %s: stood in %s", (kind, platform, stoodIn) => {
-  const file = path.join(webPackage, 'dist', 'exports', kind, 'index.js');
-  const resolved = config.resolver.resolveRequest({ resolveRequest: () => ({ type: 'sourceFile', filePath: file }) }, `../${kind}`, platform);
-  expect(resolved.filePath).toBe(stoodIn ? standIn : file);
+  ["react-native-web's FlatList", webExport('FlatList'), 'web', metro('list_left_out.js')],
+  ["react-native-web's SectionList", webExport('SectionList'), 'web', metro('list_left_out.js')],
+  ["react-native-web's VirtualizedList", webExport('VirtualizedList'), 'web', metro('list_left_out.js')],
+  ['the colour package', colour, 'web', metro('color_left_out.js')],
+  ["react-native-web's ScrollView", webExport('ScrollView'), 'web', null],
+  ['the colour package', colour, 'android', null],
+])('%s for %s', (_what, file, platform, standIn) => {
+  const resolved = config.resolver.resolveRequest({ resolveRequest: () => ({ type: 'sourceFile', filePath: file }) }, 'any', platform);
+  expect(resolved.filePath).toBe(standIn ?? file);
 });
