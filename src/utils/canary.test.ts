@@ -13,21 +13,6 @@ import { Api } from '@/utils/api';
 import { HttpUtils } from '@/utils/http_utils';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 
-// The SDK starts a cleanup interval when it is loaded (a map of its display timings) that stops
-// only once a tick finds the map empty: the worker would outlive the file by up to five seconds.
-type MockCleanup = { startCleanup(): void; _cleanupInterval?: { unref?: () => void } };
-jest.mock('@sentry/react-native/dist/js/utils/AsyncExpiringMap', () => {
-  const actual = jest.requireActual<{ AsyncExpiringMap: { prototype: MockCleanup } }>(
-    '@sentry/react-native/dist/js/utils/AsyncExpiringMap',
-  );
-  const start = actual.AsyncExpiringMap.prototype.startCleanup;
-  actual.AsyncExpiringMap.prototype.startCleanup = function unrefCleanup(this: MockCleanup) {
-    start.call(this);
-    this._cleanupInterval?.unref?.();
-  };
-  return actual;
-});
-
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
 
 // The app's requests (through the browser adapter) and the Android SDK's own reports go through
