@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 import { version } from './src/platform/app_version.json';
 
 // colors.background and colors.accent of src/global/theme.ts, which Expo's config loader cannot
-// import; check:android fails when they differ.
+// import; check:android and the browser tests fail when they differ.
 const BACKGROUND = '#090723';
 const ACCENT = '#FF8F00';
 
@@ -51,8 +51,7 @@ const config: ExpoConfig = {
     // English (US) as its one locale.
     lang: 'zh-CN',
     favicon: './assets/images/logo.png',
-    // colors.background of src/global/theme.ts, which this config cannot import (the browser tests compare).
-    themeColor: '#090723',
+    themeColor: BACKGROUND,
   },
   plugins: [
     // On the app's background, so that the first frame is already dark.
