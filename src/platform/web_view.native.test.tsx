@@ -778,12 +778,27 @@ describe('the file chooser', () => {
     expect(page.nativeChoosers).toBe(0);
   });
 
-  it('a click the page cancels itself opens no chooser at all', async () => {
+  it.each([
+    [
+      'a click the page cancels itself',
+      (page: Page) => {
+        const input = new page.Input('image/*', false, false);
+        input.addEventListener('click', (event) => event.preventDefault());
+        input.click();
+      },
+    ],
+    [
+      'showPicker() on a disabled input',
+      (page: Page) => {
+        const input = new page.Input('image/*', false, true);
+        input.disabled = true;
+        input.showPicker();
+      },
+    ],
+  ])('%s opens no chooser at all', async (_name, ask) => {
     const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
     const page = await pageWithShim();
-    const input = new page.Input('image/*', false, false);
-    input.addEventListener('click', (event) => event.preventDefault());
-    input.click();
+    ask(page);
     await page.pump();
     expect(chooser).not.toHaveBeenCalled();
     expect(page.nativeChoosers).toBe(0);
