@@ -187,7 +187,7 @@ export class FakeWebCookies implements WebCookieStorePort {
   readonly calls: string[] = [];
   readonly failRemove = new FailSwitch();
   readonly failSet = new FailSwitch();
-  readonly hold = { remove: new HoldSwitch(), set: new HoldSwitch(), flush: new HoldSwitch() };
+  readonly hold = { remove: new HoldSwitch(), set: new HoldSwitch() };
 
   /** Removals stay pending until the returned function is called. */
   holdRemove(): () => void {
@@ -202,8 +202,6 @@ export class FakeWebCookies implements WebCookieStorePort {
   }
   async flush(): Promise<void> {
     this.calls.push('flush');
-    const held = this.hold.flush.held();
-    if (held !== null) await held;
     this.onDisk.splice(0, this.onDisk.length, ...this.cookies);
   }
   async set(cookie: WebCookie): Promise<void> {
