@@ -35,6 +35,23 @@ test('a site page shows the signed-in player and talks to the app over its chann
   await expect(control(page, 'button', '匹配')).toBeVisible();
 });
 
+test('the page is loaded once, in the one frame the host shows at full size, on each opening', async ({ page }) => {
+  await signIn(page);
+  const loads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) loads.push(new URL(frame.url()).pathname);
+  });
+  for (let opening = 0; opening < 2; opening += 1) {
+    await openMatch(page);
+    await expect(siteFrame(page)).toHaveCount(1);
+    const box = await siteFrame(page).boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    await control(sitePage(page), 'button', '回到首页').click();
+    await expect(siteFrame(page)).toHaveCount(0);
+  }
+  expect(loads).toEqual(['/match', '/match']);
+});
+
 test('back walks the page history, then closes the page', async ({ page }) => {
   await signIn(page);
   await openMatch(page);

@@ -1,6 +1,6 @@
 // The web build's web view: an iframe on the app's own origin (the site pages are served from it),
 // reached directly through the frame's window: the channel objects, scripts, history and file inputs.
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { describeFileUri } from '@/platform/page_scripts';
@@ -116,8 +116,76 @@ function prepareDocument(model: WebViewModel, win: FrameWindow, doc: Document): 
   }
 }
 
+function frameAllow(model: WebViewModel): string {
+  return model.mediaRequiresGesture ? 'clipboard-read; clipboard-write' : 'autoplay; clipboard-read; clipboard-write';
+}
+
+function makeFrame(model: WebViewModel, uri: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.title = 'page';
+  frame.allow = frameAllow(model);
+  Object.assign(frame.style, { border: '0', width: '100%', height: '100%', backgroundColor: model.backgroundColor });
+  frame.src = uri;
+  return frame;
+}
+
+// Chromium moves a node with moveBefore without unloading a frame in it; appendChild would load it again.
+type MovingParent = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+const canMoveFrames = (): boolean => typeof (document.body as MovingParent | null)?.moveBefore === 'function';
+// A frame nobody shows by then (the push failed or was given up) is let go.
+const EARLY_FRAME_MS = 30_000;
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The web build's controller starts the page's load at loadRequest, before the page host is drawn: a
+ * frame in a hidden layer of the document, which the display then moves in. Only for a page of the
+ * app's own origin: the frame's `allow` counts from the start of its load, and the host's media
+ * setting comes after loadRequest; what `allow` grants (autoplay, the clipboard) a page of the same
+ * origin has by default.
+ */
+class FrameModel extends WebViewModel {
+  private early: { frame: HTMLIFrameElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  private shown = false;
+
+  override async loadRequest(url: string, headers: Record<string, string> = {}): Promise<void> {
+    await super.loadRequest(url, headers);
+    if (!canMoveFrames() || this.shown || this.early !== null || !sameOrigin(url)) return;
+    const frame = makeFrame(this, url);
+    const layer = document.createElement('div');
+    Object.assign(layer.style, { position: 'fixed', left: '0', top: '0', width: '100vw', height: '100vh', visibility: 'hidden', pointerEvents: 'none' });
+    layer.appendChild(frame);
+    document.body.appendChild(layer);
+    this.early = { frame, timer: setTimeout(() => this.dropEarly(), EARLY_FRAME_MS) };
+  }
+
+  /** The frame made early for `uri`, else null; either way it is no longer held. */
+  takeEarly(uri: string): HTMLIFrameElement | null {
+    this.shown = true;
+    const early = this.early;
+    this.early = null;
+    if (early === null) return null;
+    clearTimeout(early.timer);
+    if (early.frame.getAttribute('src') === uri) return early.frame;
+    early.frame.parentElement?.remove();
+    return null;
+  }
+
+  private dropEarly(): void {
+    this.early?.frame.parentElement?.remove();
+    this.early = null;
+  }
+}
+
 function FrameView({ model, style }: { model: WebViewModel; style: WebViewDisplayProps['style'] }) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const holderRef = useRef<View | null>(null);
   const goBacks = useRef(0);
   const documents = useRef(0);
 
@@ -138,6 +206,35 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
     }),
     [],
   );
+
+  const uri = model.source?.uri ?? 'about:blank';
+  const allow = frameAllow(model);
+  const { backgroundColor } = model;
+  useLayoutEffect(() => {
+    const holder = holderRef.current as unknown as MovingParent | null;
+    if (holder === null) return;
+    const early = model instanceof FrameModel ? model.takeEarly(uri) : null;
+    const frame = early ?? makeFrame(model, uri);
+    const layer = early?.parentElement ?? null;
+    if (early !== null && holder.moveBefore !== undefined) holder.moveBefore(early, null);
+    else holder.appendChild(frame);
+    layer?.remove();
+    frameRef.current = frame;
+    return () => {
+      frame.remove();
+      frameRef.current = null;
+    };
+    // The frame is made once per view; later addresses and settings go to it below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return;
+    if (frame.getAttribute('src') !== uri) frame.src = uri;
+    if (frame.allow !== allow) frame.allow = allow;
+    frame.style.backgroundColor = backgroundColor;
+  }, [uri, allow, backgroundColor]);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -174,6 +271,8 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
       if (win !== null && known !== null) updateHistory(win);
     };
     frame.addEventListener('load', onLoad);
+    // A frame made early may have its document already, or even its load behind it.
+    onLoad();
     // Catches a new document as soon as it is committed, before its load has finished.
     const poll = setInterval(check, POLL_MS);
     return () => {
@@ -184,15 +283,7 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
   }, [model, view]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: model.backgroundColor }, style]}>
-      <iframe
-        ref={frameRef}
-        src={model.source?.uri ?? 'about:blank'}
-        title="page"
-        allow={model.mediaRequiresGesture ? 'clipboard-read; clipboard-write' : 'autoplay; clipboard-read; clipboard-write'}
-        style={{ border: 0, width: '100%', height: '100%', backgroundColor: model.backgroundColor }}
-      />
-    </View>
+    <View ref={holderRef} style={[styles.fill, { backgroundColor }, style]} />
   );
 }
 
@@ -238,7 +329,7 @@ function FrameDisplay({ controller, style, onBackRequest }: WebViewDisplayProps)
 }
 
 export const frameWebView: WebViewPort = {
-  createController: () => new WebViewModel(),
+  createController: () => new FrameModel(),
   Display: FrameDisplay,
 };
 
