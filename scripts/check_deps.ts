@@ -30,10 +30,6 @@ export const DOCTOR_ALLOWED: Record<string, { reason: string; shows: RegExp }> =
     reason: "it fetches the schema from Expo's API, and the loopback guard refuses the request",
     shows: /refused by the loopback guard/,
   },
-  'Check for Expo SDK versions affected by Hermes V1 regressions': {
-    reason: "SDK 56's Hermes has the known memory regression; the fix comes with SDK 57 (README, Building for Android)",
-    shows: /Hermes V1 250829098\.0\.\d+ from React Native/,
-  },
 };
 
 // ---- autolinking as the settings plugin decodes it ----

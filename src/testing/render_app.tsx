@@ -9,7 +9,7 @@ import { AppShell } from '@/main';
 // cache does not count against that test's time limit: the stack (which the app brings in after its
 // first draw), React Native's renderer and its lazily loaded components, and Expo's lazy globals.
 import '@/pages/page_stack';
-import 'react-native/Libraries/Renderer/shims/ReactNative';
+import 'react-native/Libraries/Renderer/shims/ReactFabric';
 import { flush } from '@/testing/screen_test';
 import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
 
