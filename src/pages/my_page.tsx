@@ -48,7 +48,8 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
   const [viewport, setViewport] = useState(0);
   const [motion, setMotion] = useState<HeaderMotion | null>(null);
   const scrollOffset = useRef(0);
-  const insetTop = useSafeAreaInsets().top;
+  const insets = useSafeAreaInsets();
+  const insetTop = insets.top;
 
   // The header's motion needs Animated, as React Navigation's web stack does: it comes with the
   // stack's chunk after the first draw. In a chunk of its own it would share Animated with the
@@ -151,7 +152,15 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
         testID="profile-scroll"
         style={styles.screen}
         // Always scrollable, so the header can collapse even when the content fits.
-        contentContainerStyle={[styles.content, { paddingTop: HEADER_MAX + insetTop + 16, minHeight: viewport + COLLAPSE }]}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: HEADER_MAX + insetTop + 16,
+            paddingLeft: sizes.gutter + insets.left,
+            paddingRight: sizes.gutter + insets.right,
+            minHeight: viewport + COLLAPSE,
+          },
+        ]}
         alwaysBounceVertical
         overScrollMode="always"
         scrollEventThrottle={16}
@@ -194,7 +203,7 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: sizes.gutter, paddingBottom: 24, gap: 16 },
+  content: { paddingBottom: 24, gap: 16 },
   headerCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   avatarBorder: {
     borderRadius: AVATAR_RADIUS + 2,

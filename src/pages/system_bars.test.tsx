@@ -8,6 +8,7 @@ import { Home } from '@/components/home';
 import { globals, snackbarKey } from '@/global/global';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login_page';
+import { MyPage } from '@/pages/my_page';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { renderApp, renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
@@ -78,6 +79,13 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     const height = 56 + insets.bottom;
     fireEvent(tabBar, 'layout', { nativeEvent: { layout: { x: 0, y: window.height - height, width: window.width, height } } });
     expect(await barPlacement()).toEqual({ bottom: height, left: insets.left, right: insets.right });
+  });
+
+  it('the profile tab: its rows and buttons below the top inset and inside the side insets', async () => {
+    renderApp(() => <MyPage onLogout={() => {}} />);
+    await flush();
+    const content = StyleSheet.flatten(screen.getByTestId('profile-scroll').props.contentContainerStyle);
+    expect(content).toMatchObject({ paddingTop: 200 + insets.top + 16, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right });
   });
 
   it('the login screen: the logo and the form from the safe area, a bar above the navigation bar', async () => {
