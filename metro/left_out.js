@@ -14,6 +14,7 @@ const STAND_IN = path.join(__dirname, 'sentry_left_out.js');
 const SDK = path.join(path.dirname(require.resolve('@sentry/react-native/package.json')), 'dist', 'js');
 const BROWSER_INTEGRATIONS = path.join(path.dirname(require.resolve('@sentry/browser/package.json')), 'build', 'npm', 'esm', 'prod', 'integrations');
 const WEB_VITALS = path.join(path.dirname(require.resolve('@sentry-internal/browser-utils/package.json')), 'build', 'esm', 'metrics', 'web-vitals');
+const CORE = path.join(path.dirname(require.resolve('@sentry/core/package.json')), 'build', 'esm');
 const standIn = (name) => path.join(__dirname, 'sentry_android', name);
 const ANDROID_LEFT_OUT = new Map(
   [
@@ -38,6 +39,7 @@ const ANDROID_LEFT_OUT = new Map(
         standIn('browser_integrations.js'),
       ]),
       ['getCLS.js', 'getINP.js', 'getLCP.js', 'onTTFB.js'].map((file) => [path.join(WEB_VITALS, file), standIn('web_vitals.js')]),
+      [[path.join(CORE, 'integrations', 'supabase.js'), standIn('supabase.js')]],
     ),
 );
 
