@@ -4,13 +4,12 @@ const path = require('node:path');
 const LEFT_OUT = ['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback'];
 const STAND_IN = path.join(__dirname, 'sentry_left_out.js');
 
-// Files of the React Native SDK, and of the browser SDK beneath it, that the Android bundle leaves out
-// (the web build has its own client):
-// what no default integration of the app's options (a traces rate; no replay, profiles, logs,
-// screenshot or view-hierarchy option) and nothing that wrap() draws ever runs. Each maps to a
-// stand-in with the same names. The SDK's React Navigation tracing stays: the time-to-display
-// integration asks it, and its stand-in together with profiling's made Expo's tree shaking keep about
-// 80 KB more of @sentry/core.
+// Files of the React Native SDK, and of the SDK packages beneath it, that the Android bundle leaves
+// out (the web build has its own client): what no default integration of the app's options (a traces
+// rate; no replay, profiles, logs, screenshot or view-hierarchy option) and nothing that wrap() draws
+// ever runs. Each maps to a stand-in with the same names. The SDK's React Navigation tracing stays:
+// the time-to-display integration asks it, and its stand-in together with profiling's made Expo's tree
+// shaking keep about 80 KB more of @sentry/core.
 const SDK = path.join(path.dirname(require.resolve('@sentry/react-native/package.json')), 'dist', 'js');
 const BROWSER_INTEGRATIONS = path.join(path.dirname(require.resolve('@sentry/browser/package.json')), 'build', 'npm', 'esm', 'prod', 'integrations');
 const WEB_VITALS = path.join(path.dirname(require.resolve('@sentry-internal/browser-utils/package.json')), 'build', 'esm', 'metrics', 'web-vitals');
