@@ -1,5 +1,5 @@
-import { exchange } from '@/platform/http_common';
-import { BodyTooLargeError } from '@/platform/ports';
+import { CONNECT_TIMEOUT_MS, exchange, IDLE_TIMEOUT_MS, type FetchAnswer } from '@/platform/http_common';
+import { BodyTooLargeError, HttpTimeoutError } from '@/platform/ports';
 
 /** A fetch answer that records whether its body was read or cancelled. */
 function answer(headers: Record<string, string>) {
@@ -42,5 +42,31 @@ describe('exchange', () => {
     const read = await send(response, 16);
     expect(new TextDecoder().decode(read.body)).toBe('{"success":true}');
     expect(seen).toEqual({ read: true, cancelled: false });
+  });
+
+  describe('with a fetch that does not heed the abort', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const silentBody = () => ({
+      status: 200,
+      headers: { forEach: () => {} },
+      body: new ReadableStream<Uint8Array>({ pull: () => new Promise<void>(() => {}) }, { highWaterMark: 0 }),
+    });
+
+    it.each<[string, () => Promise<FetchAnswer>, number]>([
+      ['an answer that never begins', () => new Promise<FetchAnswer>(() => {}), CONNECT_TIMEOUT_MS + IDLE_TIMEOUT_MS],
+      ['a body whose bytes never come', async () => silentBody(), IDLE_TIMEOUT_MS],
+    ])('still gives up on %s at the limit', async (_name, start, limitMs) => {
+      let outcome: unknown = 'pending';
+      exchange({ method: 'GET', url: 'https://api.test/x', headers: [] }, start).then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      await jest.advanceTimersByTimeAsync(limitMs - 1);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(HttpTimeoutError);
+    });
   });
 });
