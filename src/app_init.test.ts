@@ -2,7 +2,7 @@ import { AppInit } from '@/app_init';
 import { globals } from '@/global/global';
 import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import { resetProcess } from '@/testing/reset';
-import { MAX_CONFIG_BYTES } from '@/utils/http_utils';
+import { HttpUtils, MAX_CONFIG_BYTES } from '@/utils/http_utils';
 import { encodeUtf8 } from '@/utils/utf8';
 
 let fakes: FakePlatform;
@@ -44,6 +44,19 @@ describe('AppInit.init', () => {
     expect(globals.apiHostName).toBe('127.0.0.1:9000');
     expect(globals.useHttps).toBe(false);
     expect(fakes.reporter.starts).toEqual([{ dsn: 'http://k@127.0.0.1:9000/2', tracesSampleRate: 0.25 }]);
+  });
+
+  it("sends the tabs' first requests, made while the stores open, before the configuration read", async () => {
+    // On loopback the answers come in the order of the requests: the main tabs' login check then finds
+    // the profile in the cache and never draws its loading view over the tabs.
+    serveConfig('{}');
+    fakes.http.on('GET', '/api/get_profile', { success: true, data: {} });
+    const release = fakes.prefs.holdOpens();
+    const profile = HttpUtils.instance().get('/api/get_profile');
+    const init = AppInit.init(() => {});
+    release();
+    await Promise.all([profile, init]);
+    expect(fakes.http.requests.map((request) => new URL(request.url).pathname)).toEqual(['/api/get_profile', '/init.json']);
   });
 
   it.each([

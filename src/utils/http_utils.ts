@@ -3,7 +3,6 @@ import type { Envelope } from '@/global/json';
 import { settings } from '@/global/settings';
 import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
-import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
 import { errorText, reportFailure, routeUncaught } from '@/diagnostics/failures';
 import { monotonicNow } from '@/utils/clock';
@@ -125,7 +124,7 @@ export class HttpUtils {
     const version = globals.appVersion;
     const userAgent = globals.userAgent;
     const opening = SessionCookies.pendingOpening();
-    if (opening !== null) await withTimeLimit(opening, PLATFORM_ANSWER_MS, 'the opening of the preferences stores');
+    if (opening !== null) await opening;
     const ticket = SessionCookies.read(TICKET_KEY) ?? '';
     const session = SessionCookies.read(SESSION_KEY) ?? '';
     return {

@@ -3,6 +3,7 @@
 // stays on the device in clear.
 import { globals } from '@/global/global';
 import type { KeyValueStore } from '@/platform/ports';
+import { PLATFORM_ANSWER_MS, startTimeLimit } from '@/platform/time_limit';
 import { reportFailure } from '@/diagnostics/failures';
 import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
 
@@ -66,14 +67,25 @@ function forgetWebCookiePush(): void {
 export const SessionCookies = {
   /**
    * The opening of the stores while it is under way, for a caller that must read the stored session
-   * (a request of a signed-in start); null once they are open, or when nothing opens them. A failed
-   * opening resolves too: the stores then stay closed and reads give none.
+   * (a request of a signed-in start, the web cookie push); null once they are open, or when nothing
+   * opens them. It ends when the opening ends, failed or not (the stores then stay closed and reads
+   * give none), and fails with a TimeLimitError when the opening has not ended in the platform
+   * answer's time.
    */
   pendingOpening(): Promise<void> | null {
     const opening = globals.prefsOpening;
     if (globals.prefsReady || opening === null) return null;
-    return opening.catch(() => {
+    // One promise deep, as the wait was before it had a limit: the tabs' first requests then still
+    // leave before the configuration read that the same opening lets go, and the main tabs' login
+    // check finds the profile they asked for in the cache instead of drawing its loading view.
+    return new Promise<void>((resolve, reject) => {
+      const endLimit = startTimeLimit(PLATFORM_ANSWER_MS, 'the opening of the preferences stores', reject);
+      const end = () => {
+        endLimit();
+        resolve();
+      };
       // Whoever started the opening hears of its failure.
+      opening.then(end, end);
     });
   },
 

@@ -22,7 +22,7 @@ export async function setCookie(): Promise<void> {
   const opening = SessionCookies.pendingOpening();
   if (opening !== null) {
     try {
-      await withTimeLimit(opening, PLATFORM_ANSWER_MS, 'opening the preferences stores');
+      await opening;
     } catch (error) {
       // Only the time limit can end this wait (a failed opening resolves). Pushing nothing keeps what
       // the web view holds from earlier, where an empty push would be cached and sign every page out
