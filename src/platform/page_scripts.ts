@@ -5,6 +5,10 @@
 import type { FileSelectorMode } from '@/platform/web_view_types';
 
 const TAG = 'kelmo-internal';
+// A file input's accept list is the page's own text, and it reaches the app's failure reports: what
+// any real input names fits well within these.
+const MAX_ACCEPT_TYPES = 32;
+const MAX_ACCEPT_TYPE_LENGTH = 100;
 
 export type InternalMessage =
   | { type: 'channel'; name: string; text: string }
@@ -41,7 +45,9 @@ export function parseInternalMessage(raw: string, token: string): InternalMessag
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (type === 'done') return { type, id, error: typeof value.error === 'string' ? value.error : null };
   if (type === 'files' && Array.isArray(value.accept)) {
-    const acceptTypes = value.accept.filter((item): item is string => typeof item === 'string');
+    const acceptTypes = value.accept
+      .filter((item): item is string => typeof item === 'string' && item.length <= MAX_ACCEPT_TYPE_LENGTH)
+      .slice(0, MAX_ACCEPT_TYPES);
     return { type, id, acceptTypes, mode: value.multiple === true ? 'openMultiple' : 'open' };
   }
   return null;

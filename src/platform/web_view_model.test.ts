@@ -10,6 +10,11 @@ describe('messages from the page', () => {
     ['a channel post', { tag: 'kelmo-internal', token: TOKEN, type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, { type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }],
     ['a script completion', { tag: 'kelmo-internal', token: TOKEN, type: 'done', id: 3, error: null }, { type: 'done', id: 3, error: null }],
     ['a file request', { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, accept: ['image/*'], multiple: true }, { type: 'files', id: 4, acceptTypes: ['image/*'], mode: 'openMultiple' }],
+    [
+      'a file request naming too many or too long types, which keeps the first 32 of usable length',
+      { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 5, accept: ['x'.repeat(101), ...Array.from({ length: 40 }, (_, i) => `image/t${i}`)], multiple: false },
+      { type: 'files', id: 5, acceptTypes: Array.from({ length: 32 }, (_, i) => `image/t${i}`), mode: 'open' },
+    ],
     ['an untagged post', { token: TOKEN, type: 'done', id: 3 }, null],
     ['a post without the token', { tag: 'kelmo-internal', type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, null],
     ['a post with another token', { tag: 'kelmo-internal', token: 'f'.repeat(32), type: 'done', id: 3, error: null }, null],
