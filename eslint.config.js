@@ -51,14 +51,14 @@ const LAYER_ZONES = LAYERS.flatMap((layer, depth) =>
 );
 const NATIVE_ONLY_IN_PLATFORM = { group: NATIVE_MODULES, message: 'Native modules are used only through src/platform.' };
 const NO_TEST_CODE = { group: ['**/testing/*'], message: 'Production code never imports test code.' };
-// The list kinds the web build leaves out, and Animated, which brings react-native-web's animation
+// The list kinds both builds leave out, and Animated, which brings react-native-web's animation
 // code into whichever file imports it: the first web file, which every start loads, goes without. The
 // profile header's motion takes Animated after the first draw, with the navigation stack.
-const { LIST_KINDS } = require('./metro/web_left_out');
+const { LIST_KINDS } = require('./metro/library_left_out');
 const LEFT_OUT_LISTS = {
   name: 'react-native',
   importNames: [...LIST_KINDS, 'VirtualizedSectionList'],
-  message: 'These lists are left out of the web build (metro/web_left_out.js): draw the list with ScrollView.',
+  message: 'These lists are left out of both builds (metro/library_left_out.js): draw the list with ScrollView.',
   allowTypeImports: true,
 };
 const ANIMATED = {
@@ -74,7 +74,7 @@ module.exports = [
   {
     ignores: ['tsconfig.web.json', 'node_modules/', '.tmp/', 'dist/', 'dist-web/', 'dist-android/', 'android/', 'ios/', '.expo/', 'test-results/', 'bench/blank_app/dist-web/', 'bench/blank_app/dist-android/', 'bench/blank_app/.expo/', 'bench/floor_app/dist-web/', 'bench/floor_app/.expo/', 'bench/floor_stack_app/dist-web/', 'bench/floor_stack_app/.expo/', 'bench/results/'],
   },
-  { files: ['*.js', 'metro/left_out.js', 'metro/web_left_out.js'], languageOptions: { globals: globals.node } },
+  { files: ['*.js', 'metro/left_out.js', 'metro/library_left_out.js'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tsParser, parserOptions: { project: './tsconfig.json', tsconfigRootDir: __dirname } },

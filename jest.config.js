@@ -1,5 +1,5 @@
 const { LEFT_OUT, STAND_IN } = require('./metro/left_out');
-const { JEST_LEFT_OUT } = require('./metro/web_left_out');
+const { JEST_LEFT_OUT } = require('./metro/library_left_out');
 
 const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
@@ -11,8 +11,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // As in both bundles, so that the reporter tests run the SDKs with these parts left out.
     ...Object.fromEntries(LEFT_OUT.map((name) => [`^${escape(name)}$`, STAND_IN])),
-    // As the web build, so that a screen test that draws a list kind or a part of React Navigation
-    // it leaves out fails.
+    // As both bundles, so that a test that draws or calls a part of a library they leave out fails.
     ...JEST_LEFT_OUT,
   },
   transformIgnorePatterns: [

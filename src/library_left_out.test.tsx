@@ -1,17 +1,19 @@
-// What the web build leaves out because the app never draws it (metro/web_left_out.js): drawing one
-// fails in Jest as it would in that build, so a screen that starts to draw one fails its tests.
+// What both builds leave out of their libraries because the app never draws or calls it
+// (metro/library_left_out.js): drawing or calling one fails in Jest as it would in the builds, so a
+// screen that starts to use one fails its tests.
 import { Badge, Button } from '@react-navigation/elements';
-import { DarkTheme, ThemeProvider } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, ThemeProvider } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Animated, FlatList, ScrollView, SectionList, Text, VirtualizedList } from 'react-native';
 
-const LEFT_OUT = /is left out of this build|are left out of this build/;
+const LEFT_OUT = /(is|are) left out of this build/;
 
 const items = [{ key: 'a', title: 'a' }];
 const renderItem = ({ item }: { item: { title: string } }) => <Text>{item.title}</Text>;
 
-describe('left out of the web build', () => {
+describe('left out of both builds', () => {
   let consoleError: jest.SpyInstance;
   beforeEach(() => {
     // React logs the error that the render throws.
@@ -45,8 +47,21 @@ describe('left out of the web build', () => {
         </ThemeProvider>
       ),
     ],
+    // React Navigation's linking: its path configuration is checked as the container draws.
+    [
+      'a container with linking paths',
+      () => (
+        <NavigationContainer linking={{ prefixes: [], config: { screens: { home: 'home' } } }}>
+          <Text>a</Text>
+        </NavigationContainer>
+      ),
+    ],
   ])('%s fails to draw', (_kind, Part) => {
     expect(() => render(<Part />)).toThrow(LEFT_OUT);
+  });
+
+  it("React Navigation's static configuration fails", () => {
+    expect(() => createNativeStackNavigator({ screens: { home: () => null } })).toThrow(LEFT_OUT);
   });
 
   it.each<[string, ComponentType]>([
