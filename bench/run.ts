@@ -84,10 +84,11 @@ type Group = (typeof GROUPS)[number];
 
 type Options = { runs: number; tapRuns: number; androidExport: boolean; openings: number; only: ReadonlySet<Group> };
 
-// Rounds enough that two runs on one commit agree within a tenth; the tap's times are short and
-// spread the most, so it takes more.
+// Rounds enough that two runs on one commit agree within a tenth: with 15 rounds of start-ups the
+// blank app's median alone moved the first tiles' ratio by 9 % between runs on one commit, with 30 by
+// 4 %. The tap's times are short and spread the most, so it takes more.
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 15, tapRuns: 20, androidExport: true, openings: 90, only: new Set(GROUPS) };
+  const options: Options = { runs: 30, tapRuns: 20, androidExport: true, openings: 90, only: new Set(GROUPS) };
   const count = (flag: string, value: string | undefined): number => {
     const n = Number(value);
     if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number ≥ 1`);
