@@ -20,11 +20,14 @@ const LOGGED_IN = { success: true, data: { userName: '玩家', icon: 'a.png', us
 
 // The profile tab stands in as a counter of its instances, which shows whether the pages were rebuilt.
 const profileTabs: Array<{ onLogout: () => void }> = [];
+/** Whether the newest instance was last asked to draw its content. */
+let profileDrawn: boolean | undefined;
 jest.mock('@/pages/my_page', () => ({
-  MyPage: (props: { onLogout: () => void }) => {
+  MyPage: (props: { onLogout: () => void; drawn?: boolean }) => {
     const { useState: useOnce } = jest.requireActual<typeof import('react')>('react');
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     const [instance] = useOnce(() => profileTabs.push(props));
+    if (instance === profileTabs.length) profileDrawn = props.drawn;
     return <T>{`profile tab #${instance}`}</T>;
   },
 }));
@@ -46,6 +49,7 @@ let onLogout: jest.Mock;
 beforeEach(() => {
   fakes = startScreenTest();
   profileTabs.length = 0;
+  profileDrawn = undefined;
   onLogout = jest.fn();
   fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [] } });
   fakes.http.on('GET', COUNTER, { success: true, data: null });
@@ -265,6 +269,22 @@ describe('HomePage tabs', () => {
     await act(async () => goBack());
     await flush();
     expect(await barBottom()).toBe(56);
+  });
+
+  // The hub's first draw does not wait for the hidden tab's content; the tab is mounted all the same.
+  it.each([
+    ['after the first frame', () => void jest.advanceTimersByTime(20)],
+    ['at once when the player chooses it first', () => fireEvent.press(screen.getByText('我的'))],
+  ])('mounts the profile tab without its content and draws that %s', async (_case, step) => {
+    renderApp(Tabs);
+    await flush();
+    const instances = profileTabs.length;
+    expect(instances).toBeGreaterThan(0);
+    expect(profileDrawn).toBe(false);
+
+    await act(async () => step());
+    expect(profileDrawn).toBe(true);
+    expect(profileTabs).toHaveLength(instances);
   });
 
   it('takes a tab tapped during the loading view and shows it when the check ends', async () => {

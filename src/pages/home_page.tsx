@@ -12,6 +12,7 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { MyPage } from '@/pages/my_page';
 import { MaterialIcons, type IconName } from '@/platform/icons';
+import { useAfterFirstFrame } from '@/utils/after_first_frame';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
 import { useRootInFront } from '@/utils/navigation';
@@ -30,6 +31,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
   const isFirstStart = useRef(true);
   // The root hands the callback over once, at creation.
   const [logout] = useState(() => onLogout);
+  const afterFirstFrame = useAfterFirstFrame();
 
   useEffect(() => {
     mounted.current = true;
@@ -92,7 +94,9 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
               <Home />
             </View>
             <View style={[styles.tabPage, selectedIndex !== 1 && styles.hidden]}>
-              <MyPage onLogout={logout} />
+              {/* Mounted at once, so its profile request leaves with the hub's; its content waits
+                  for the first frame unless the player has already chosen it. */}
+              <MyPage onLogout={logout} drawn={afterFirstFrame || selectedIndex === 1} />
             </View>
           </View>
         )}

@@ -136,6 +136,30 @@ describe('profile header', () => {
     expect(screen.queryByText(FAILED)).toBeNull();
   });
 
+  it('loads while its content is not drawn, and shows what it loaded once drawn, without asking again', async () => {
+    fakes.http.on('GET', PROFILE, { success: true, data: { userName: '小明', icon: '', userId: 7 } });
+    function LateRoot() {
+      const [drawn, setDrawn] = useState(false);
+      return (
+        <View style={{ flex: 1 }}>
+          <MyPage onLogout={() => undefined} drawn={drawn} />
+          <Pressable onPress={() => setDrawn(true)}>
+            <Text>draw</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    renderApp(LateRoot);
+    await flush();
+    expect(fakes.http.sent(PROFILE)).toHaveLength(1);
+    for (const text of ['小明', '加载中...', '个人首页', '退出登录']) expect(screen.queryByText(text)).toBeNull();
+
+    await press('draw');
+    expect(screen.getByText('小明')).toBeTruthy();
+    expect(screen.getByText('个人首页')).toBeTruthy();
+    expect(fakes.http.sent(PROFILE)).toHaveLength(1);
+  });
+
   it('collapses the header to a 56-high bar when the content is scrolled up', async () => {
     await showProfile({ userName: 'bo' });
     const height = () => StyleSheet.flatten(screen.getByTestId('profile-header').props.style).height;

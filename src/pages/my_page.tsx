@@ -1,6 +1,6 @@
 // The profile tab: name and avatar under a collapsing header, the player's own pages, log out, quit.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLLAPSE, HEADER_MAX, StillHeader } from '@/components/profile_header';
@@ -39,7 +39,8 @@ function isObject(value: JsonValue | undefined): value is { [key: string]: JsonV
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function MyPage({ onLogout }: { onLogout: () => void }) {
+/** `drawn` false keeps the tab's state, its requests and its timers, but draws none of its content. */
+export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn?: boolean }) {
   const ctx = useScreenContext();
   // The load starts with the state, so the very first frame already shows it.
   const [isLoading, setIsLoading] = useState(true);
@@ -145,9 +146,11 @@ export function MyPage({ onLogout }: { onLogout: () => void }) {
     );
 
   const Header = motion?.Header ?? StillHeader;
+  const onLayout = (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height);
+  if (!drawn) return <View style={styles.screen} onLayout={onLayout} />;
 
   return (
-    <View style={styles.screen} onLayout={(event) => setViewport(event.nativeEvent.layout.height)}>
+    <View style={styles.screen} onLayout={onLayout}>
       <ScrollView
         testID="profile-scroll"
         style={styles.screen}
