@@ -6,11 +6,14 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, type NativeScrollEve
 
 import type { JsonValue } from '@/global/json';
 import { colors, fontSizes } from '@/global/theme';
+import { cutText } from '@/utils/text_cut';
 
 /** Links drawn at first, and added each time the area nears its end. */
 export const ACTIVITY_PAGE = 20;
 /** The area's greatest height, as a share of the window's. */
 const AREA_SHARE = 0.3;
+/** A title's longest drawn text: a few lines of the area, far beyond any activity's name. */
+export const MAX_TITLE_CHARS = 200;
 
 type ActivityItem = { [key: string]: JsonValue };
 
@@ -39,7 +42,8 @@ interface PageProps {
 // A page drawn once stays as it is while later pages are added.
 const ActivityPage = memo(function ActivityPage({ items, start, onOpen }: PageProps) {
   return items.slice(start, start + ACTIVITY_PAGE).map((item, offset) => {
-    const title = textForm(item.title);
+    const fullTitle = textForm(item.title);
+    const title = fullTitle.length > MAX_TITLE_CHARS ? `${cutText(fullTitle, MAX_TITLE_CHARS - 1)}…` : fullTitle;
     const link = textForm(item.link);
     // No hit slop: the links stand one under the other, and a slop would cover the next one.
     return (

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACTIVITY_PAGE } from '@/components/activity_links';
+import { ACTIVITY_PAGE, MAX_TITLE_CHARS } from '@/components/activity_links';
 import { Home } from '@/components/home';
 import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
@@ -127,6 +127,23 @@ describe('Home activity links', () => {
     await flush();
     expect(screen.queryByRole('link')).toBeNull();
     for (const label of TILES) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ['as long as the longest drawn', '活'.repeat(MAX_TITLE_CHARS), '活'.repeat(MAX_TITLE_CHARS)],
+    ['one character longer', '活'.repeat(MAX_TITLE_CHARS + 1), `${'活'.repeat(MAX_TITLE_CHARS - 1)}…`],
+    ['of a megabyte', 'x'.repeat(1 << 20), `${'x'.repeat(MAX_TITLE_CHARS - 1)}…`],
+    ['cut through a surrogate pair', `${'x'.repeat(MAX_TITLE_CHARS - 2)}😀😀`, `${'x'.repeat(MAX_TITLE_CHARS - 2)}…`],
+  ])('draws a title %s cut to what the area can show, and opens its link', async (_name, title, drawn) => {
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [{ title, link: `${HOST}/long` }] } });
+    renderApp(Home);
+    await flush();
+    const link = screen.getByRole('link');
+    expect(link.props.children).toBe(drawn);
+    expect(link.props.accessibilityLabel).toBe(drawn);
+
+    await act(async () => fireEvent.press(link));
+    expect(openedAddresses()).toEqual([`${HOST}/long`]);
   });
 
   it('draws a list of 100,000 a page at a time in an area of bounded height, the tiles right after it', async () => {

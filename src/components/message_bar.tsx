@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals, type MessageBarHost } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
+import { cutText } from '@/utils/text_cut';
 
 export const MESSAGE_BAR_MS = 4000;
 /** How long a bar is on screen at least before a newer one replaces it. */
@@ -20,10 +21,7 @@ const MAX_BAR_CHARS = 400;
 
 /** A message as the bar's one line: line breaks read as spaces, and no more than one line can show. */
 export function oneLine(text: string): string {
-  let line = text.length > MAX_BAR_CHARS ? text.slice(0, MAX_BAR_CHARS) : text;
-  // A cut through a surrogate pair would leave half a character.
-  if (line.length < text.length && /[\uD800-\uDBFF]$/.test(line)) line = line.slice(0, -1);
-  return line.replace(/[\r\n\u2028\u2029]+/g, ' ');
+  return cutText(text, MAX_BAR_CHARS).replace(/[\r\n\u2028\u2029]+/g, ' ');
 }
 
 const ClearanceContext = createContext<(height: number) => void>(() => {});
