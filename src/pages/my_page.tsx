@@ -17,11 +17,14 @@ import { Api } from '@/utils/api';
 import { reportHere } from '@/diagnostics/failures';
 import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
+import { cutText } from '@/utils/text_cut';
 import { pathSegment } from '@/utils/url';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
 const AVATAR_RADIUS = 50;
+/** More than the header's one line holds; the text engine ends a long name with its ellipsis. */
+const MAX_NAME_CHARS = 200;
 
 class MalformedProfileError extends Error {
   override name = 'MalformedProfileError';
@@ -75,7 +78,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
           const data = answer.data;
           if (!isObject(data)) throw new MalformedProfileError('the profile is not an object');
           // The name is taken before the icon is read, so a bad icon still leaves the name shown.
-          setDisplayName(textMember(data, 'userName', '未知用户'));
+          setDisplayName(cutText(textMember(data, 'userName', '未知用户'), MAX_NAME_CHARS));
           const icon = textMember(data, 'icon', '');
           setAvatarUrl(icon !== '' ? `${globals.imageHost}/${icon}?x-oss-process=image/resize,h_200` : '');
         }
