@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { globals } from '@/global/global';
 import type { JsonValue } from '@/global/json';
-import { MyPage } from '@/pages/my_page';
+import { MAX_NAME_CHARS, MyPage } from '@/pages/my_page';
 import type { HttpResponse } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
@@ -103,7 +103,7 @@ describe('profile header', () => {
     ['a userName that is a number', { userName: 12, icon: 'a.png' }, '', false, true],
     ['an icon that is not text', { userName: 'bo', icon: { file: 'a.png' } }, 'bo', false, true],
     ['a profile that is not an object', 'bo', '', false, true],
-    ['a userName of a megabyte', { userName: '名'.repeat(1 << 20) }, '名'.repeat(200), false, false],
+    ['a userName of a megabyte', { userName: '名'.repeat(1 << 20) }, '名'.repeat(MAX_NAME_CHARS), false, false],
   ])('reads a profile with %s', async (_case, data, name, image, malformed) => {
     await showProfile(data);
     expect(screen.queryByText('加载中...')).toBeNull();

@@ -24,7 +24,7 @@ import { WebUtils } from '@/utils/web_utils';
 
 const AVATAR_RADIUS = 50;
 /** More than the header's one line holds; the text engine ends a long name with its ellipsis. */
-const MAX_NAME_CHARS = 200;
+export const MAX_NAME_CHARS = 200;
 
 class MalformedProfileError extends Error {
   override name = 'MalformedProfileError';
@@ -93,6 +93,9 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const onLayout = (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height);
+  if (!drawn) return <View style={styles.screen} onLayout={onLayout} />;
+
   const openPersonalPage = async () => {
     const answer = await Api.getProfile();
     if (!hasData(answer) || !ctx.mounted) return;
@@ -149,8 +152,6 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
     );
 
   const Header = motion?.Header ?? StillHeader;
-  const onLayout = (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height);
-  if (!drawn) return <View style={styles.screen} onLayout={onLayout} />;
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
