@@ -4,7 +4,7 @@
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import type { JsonValue } from '@/global/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/global/json';
 import { colors, fontSizes } from '@/global/theme';
 import { cutText } from '@/utils/text_cut';
 
@@ -15,8 +15,6 @@ const AREA_SHARE = 0.3;
 /** A title's longest drawn text: a few lines of the area, far beyond any activity's name. */
 export const MAX_TITLE_CHARS = 200;
 
-type ActivityItem = { [key: string]: JsonValue };
-
 /** A JSON member as the text it reads as; a missing member reads "null". */
 function textForm(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
@@ -26,15 +24,13 @@ function textForm(value: JsonValue | undefined): string {
 }
 
 /** Items that are not objects, or a value that is not a list, give no links. */
-function activityItems(specialActivities: JsonValue | null): ActivityItem[] {
+function activityItems(specialActivities: JsonValue | null): JsonObject[] {
   if (!Array.isArray(specialActivities)) return [];
-  return specialActivities.filter(
-    (item): item is ActivityItem => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
+  return specialActivities.filter(isJsonObject);
 }
 
 interface PageProps {
-  items: ActivityItem[];
+  items: JsonObject[];
   start: number;
   onOpen: (link: string) => void;
 }

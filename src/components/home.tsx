@@ -12,7 +12,7 @@ import { LogoIcon } from '@/components/logo_icon';
 import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
 import { globals } from '@/global/global';
-import type { JsonValue } from '@/global/json';
+import { isJsonObject, type JsonValue } from '@/global/json';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
@@ -36,7 +36,7 @@ export function Home() {
     void Api.getActivityList().then((answer) => {
       if (!shown || !hasData(answer)) return;
       const data = answer.data;
-      if (typeof data !== 'object' || Array.isArray(data)) return;
+      if (!isJsonObject(data)) return;
       const activities = data.specialActivities;
       if (activities === undefined || activities === null) return;
       setSpecialActivities(activities);

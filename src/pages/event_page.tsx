@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
+import { isJsonObject } from '@/global/json';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { MaterialIcons } from '@/platform/icons';
@@ -49,8 +50,8 @@ class Batch {
 
 /** The entry id of a created entry, or null when the answer names none an upload could use. */
 function entryId(data: unknown): number | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const id = (data as { id?: unknown }).id;
+  if (!isJsonObject(data)) return null;
+  const id = data.id;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 

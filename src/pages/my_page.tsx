@@ -7,7 +7,7 @@ import { COLLAPSE, HEADER_MAX, StillHeader } from '@/components/profile_header';
 import type { HeaderMotion } from '@/components/profile_header_motion';
 import { debugLog } from '@/diagnostics/log';
 import { globals } from '@/global/global';
-import type { JsonValue } from '@/global/json';
+import { isJsonObject, type JsonValue } from '@/global/json';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { Gradient } from '@/platform/gradient';
@@ -36,10 +36,6 @@ function textMember(data: { [key: string]: JsonValue }, key: string, fallback: s
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new MalformedProfileError(`${key} is not text`);
   return value;
-}
-
-function isObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** `drawn` false keeps the tab's state, its requests and its timers, but draws none of its content. */
@@ -76,7 +72,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
         const answer = await Api.getProfile();
         if (ctx.mounted && hasData(answer)) {
           const data = answer.data;
-          if (!isObject(data)) throw new MalformedProfileError('the profile is not an object');
+          if (!isJsonObject(data)) throw new MalformedProfileError('the profile is not an object');
           // The name is taken before the icon is read, so a bad icon still leaves the name shown.
           setDisplayName(cutText(textMember(data, 'userName', '未知用户'), MAX_NAME_CHARS));
           const icon = textMember(data, 'icon', '');
@@ -99,7 +95,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
   const openPersonalPage = async () => {
     const answer = await Api.getProfile();
     if (!hasData(answer) || !ctx.mounted) return;
-    const userId = isObject(answer.data) ? answer.data.userId : undefined;
+    const userId = isJsonObject(answer.data) ? answer.data.userId : undefined;
     // Without an id there is no page of the player's own to open.
     if (typeof userId !== 'number' && typeof userId !== 'string') return;
     // Encoded, so that an id from the network stays one path segment.

@@ -1,4 +1,4 @@
-import type { Envelope, JsonValue } from '@/global/json';
+import { isJsonObject, type Envelope, type JsonValue } from '@/global/json';
 import { decodeBody } from '@/utils/utf8';
 
 // Far above any real answer, and far below what would hold the screen while it is decoded and parsed.
@@ -18,7 +18,7 @@ export class EnvelopeError extends Error {
  */
 export function decodeEnvelope(body: Uint8Array): Envelope {
   const value = JSON.parse(decodeBody(body, MAX_ANSWER_BYTES)) as JsonValue;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new EnvelopeError('answer is not a JSON object');
   }
   if (typeof value.success !== 'boolean') throw new EnvelopeError('success is not a boolean');

@@ -1,6 +1,6 @@
 // Applies init.json to the process-wide values, member by member, in a fixed order.
 import { globals } from '@/global/global';
-import type { JsonObject, JsonValue } from '@/global/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/global/json';
 import { stripSchemes } from '@/utils/url';
 
 export class ConfigTypeError extends Error {
@@ -57,11 +57,8 @@ function text(config: JsonObject, key: string, current: string): string {
 
 /** Throws at the first member of the wrong type; members before it stay applied. */
 export function applyRemoteConfig(json: string): void {
-  const parsed: unknown = JSON.parse(json);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new ConfigTypeError('init.json is not a JSON object');
-  }
-  const config = parsed as JsonObject;
+  const config: unknown = JSON.parse(json);
+  if (!isJsonObject(config)) throw new ConfigTypeError('init.json is not a JSON object');
 
   globals.apiHost = text(config, 'apiHost', globals.apiHost);
   if (globals.apiHost.startsWith('http://')) globals.useHttps = false;
