@@ -18,7 +18,7 @@ const PROFILE_CACHE_MS = 300_000;
 // A few hundred times the real file, and decoded and parsed without holding the screen.
 export const MAX_CONFIG_BYTES = 256 * 1024;
 
-function address(path: string, params: Readonly<Record<string, string>> = {}): string {
+function apiAddress(path: string, params: Readonly<Record<string, string>> = {}): string {
   return `${globals.useHttps ? 'https' : 'http'}://${globals.apiHostName}${path}${buildQuery(params)}`;
 }
 
@@ -39,6 +39,11 @@ function reportRefusedCookie(name: string, reason: string): void {
   globals.refusedCookieReported = true;
   const error = new CookieError(`refused the ${name} cookie of an answer: ${reason}`);
   reportFailure(error);
+}
+
+/** For the calls whose failures are only logged. */
+function logFailure(call: string): (error: unknown) => void {
+  return (error) => debugLog(`${call} error: ${errorText(error)}`);
 }
 
 function lastSegment(path: string): string {
@@ -74,10 +79,10 @@ export class HttpUtils {
   static async initFromOSS(): Promise<void> {
     setTimeout(initUnionad, INIT_UNIONAD_DELAY_MS);
     try {
-      const address =
+      const configAddress =
         `${settings.configScheme}://${settings.configHost}/init.json` +
         buildQuery({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
-      const response = await platform.http.send({ method: 'GET', url: address, headers: [], maxBodyBytes: MAX_CONFIG_BYTES });
+      const response = await platform.http.send({ method: 'GET', url: configAddress, headers: [], maxBodyBytes: MAX_CONFIG_BYTES });
       applyRemoteConfig(decodeBody(response.body, MAX_CONFIG_BYTES));
       // Not waited for; a failed start is an uncaught error of the platform layer.
       HttpUtils.initSentry().catch(routeUncaught);
@@ -96,17 +101,7 @@ export class HttpUtils {
     params: Readonly<Record<string, string>> = {},
     onBizError?: (envelope: Envelope) => void,
   ): Promise<Envelope | null> {
-    try {
-      const envelope = await this._send({ method: 'GET', url: address(path, params) });
-      if (!envelope.success) {
-        if (onBizError !== undefined) onBizError(envelope);
-        else showBusinessError(envelope);
-      }
-      return envelope;
-    } catch (error) {
-      reportFailure(error);
-      return null;
-    }
+    return this._call({ method: 'GET', url: apiAddress(path, params) }, reportFailure, onBizError);
   }
 
   /** The four session headers, in the order the server expects them. */
@@ -129,7 +124,7 @@ export class HttpUtils {
     const session = SessionCookies.read(SESSION_KEY) ?? '';
     return {
       headers: [
-        ['cookie', `fun_ticket=${ticket};SESSION=${session}`],
+        ['cookie', `${TICKET_COOKIE}=${ticket};${SESSION_COOKIE}=${session}`],
         ['kelmo-app-device', 'Android'],
         ['kelmo-app-version', version],
         ['user-agent', userAgent],
@@ -149,7 +144,7 @@ export class HttpUtils {
     const value = headers['set-cookie'];
     if (typeof value !== 'string') return;
     for (const piece of value.split(',')) {
-      const cookie = piece.includes('fun_ticket') ? TICKET : piece.includes('SESSION=') ? SESSION : null;
+      const cookie = piece.includes(TICKET_COOKIE) ? TICKET : piece.includes(`${SESSION_COOKIE}=`) ? SESSION : null;
       if (cookie === null) continue;
       const cookieValue = piece.split(';')[0].split('=')[1];
       if (cookieValue === undefined) throw new CookieError('session cookie without a value');
@@ -181,41 +176,42 @@ export class HttpUtils {
 
   /** Creates an empty photo entry. Failures are only logged. */
   async post(): Promise<Envelope | null> {
-    try {
-      const envelope = await this._send({
-        method: 'POST',
-        url: address('/api/v0/finder/add'),
-        body: { kind: 'form', text: '' },
-      });
-      if (!envelope.success) showBusinessError(envelope);
-      return envelope;
-    } catch (error) {
-      debugLog(`post error: ${errorText(error)}`);
-      return null;
-    }
+    return this._call({ method: 'POST', url: apiAddress('/api/v0/finder/add'), body: { kind: 'form', text: '' } }, logFailure('post'));
   }
 
   /** Sends a picked image for a photo entry as a multipart upload. Failures are only logged. */
   async uploadFinder(file: PickedImage, id: number): Promise<Envelope | null> {
+    const body: HttpBody = {
+      kind: 'multipart',
+      fields: [
+        ['fileName', file.name],
+        ['id', String(id)],
+      ],
+      file: {
+        field: 'file',
+        path: file.path,
+        fileName: lastSegment(file.path),
+        contentType: 'application/octet-stream',
+      },
+    };
+    return this._call({ method: 'POST', url: apiAddress('/api/v0/finder/upload_image'), body }, logFailure('uploadFinder'));
+  }
+
+  /**
+   * One call: the envelope for success and business failure alike, the business error shown (or
+   * handed to `onBizError`); a failed call goes to `onFailure` and gives none.
+   */
+  private async _call(
+    request: Omit<HttpRequest, 'headers'>,
+    onFailure: (error: unknown) => void,
+    onBizError: (envelope: Envelope) => void = showBusinessError,
+  ): Promise<Envelope | null> {
     try {
-      const body: HttpBody = {
-        kind: 'multipart',
-        fields: [
-          ['fileName', file.name],
-          ['id', String(id)],
-        ],
-        file: {
-          field: 'file',
-          path: file.path,
-          fileName: lastSegment(file.path),
-          contentType: 'application/octet-stream',
-        },
-      };
-      const envelope = await this._send({ method: 'POST', url: address('/api/v0/finder/upload_image'), body });
-      if (!envelope.success) showBusinessError(envelope);
+      const envelope = await this._send(request);
+      if (!envelope.success) onBizError(envelope);
       return envelope;
     } catch (error) {
-      debugLog(`uploadFinder error: ${errorText(error)}`);
+      onFailure(error);
       return null;
     }
   }
