@@ -14,10 +14,9 @@ import {
   pageShim,
   scriptWithCompletion,
 } from '@/platform/page_scripts';
-import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
+import { asModel, WebViewModel, type AttachedView } from '@/platform/web_view_model';
 import type {
   FileSelectorMode,
-  WebController,
   WebResourceErrorType,
   WebViewDisplayProps,
   WebViewPort,
@@ -43,11 +42,6 @@ interface PatchedFields {
   isPageStart?: boolean;
   /** On a message: whether the main frame posted it; absent where the web view cannot tell. */
   isTopFrame?: boolean;
-}
-
-export function asModel(controller: WebController): WebViewModel {
-  if (!(controller instanceof WebViewModel)) throw new Error('the controller was not made by this web view');
-  return controller;
 }
 
 /** Sends the `index`th chosen file to the page piece by piece, each piece once the last has arrived. */

@@ -4,8 +4,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } fro
 import { StyleSheet, View } from 'react-native';
 
 import { describeFileUri } from '@/platform/page_scripts';
-import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
-import type { FileSelectorParams, WebController, WebViewDisplayProps, WebViewPort } from '@/platform/web_view_types';
+import { asModel, WebViewModel, type AttachedView } from '@/platform/web_view_model';
+import type { FileSelectorParams, WebViewDisplayProps, WebViewPort } from '@/platform/web_view_types';
 
 interface FrameWindow extends Window {
   eval(script: string): unknown;
@@ -17,11 +17,6 @@ interface FrameWindow extends Window {
 }
 
 const POLL_MS = 30;
-
-function asModel(controller: WebController): WebViewModel {
-  if (!(controller instanceof WebViewModel)) throw new Error('the controller was not made by this web view');
-  return controller;
-}
 
 /** The frame's document when the app may reach into it (same origin), else null. */
 function frameDocument(frame: HTMLIFrameElement): Document | null {

@@ -176,3 +176,9 @@ export class WebViewModel implements WebController, AndroidWebController {
     }
   }
 }
+
+/** The model behind a controller; either adapter draws only a controller that one of them made. */
+export function asModel(controller: WebController): WebViewModel {
+  if (!(controller instanceof WebViewModel)) throw new Error('the controller was not made by this web view');
+  return controller;
+}
