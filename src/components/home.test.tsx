@@ -243,20 +243,13 @@ describe('Home tiles', () => {
     ).toBeTruthy();
   });
 
-  it('forms the addresses of tiles 8 to 10 at the tap, those of tiles 1 to 7 at the draw', async () => {
+  it('forms the addresses of tiles 1 to 7 at the draw, those of tiles 8 to 10 at the tap', async () => {
     renderApp(Home);
     await flush();
     globals.kelmoHost = 'http://127.0.0.1:9090';
-    await press('连胜');
-    await press('网络迷踪');
-    await press('图解');
-    await press('商店');
-    expect(openedAddresses()).toEqual([
-      'http://127.0.0.1:9090/streak?v=1215',
-      'http://127.0.0.1:9090/interact/challenge?v=1215',
-      'http://127.0.0.1:9090/explain?v=1215',
-      `${HOST}/mall`,
-    ]);
+    for (const label of TILES.slice(0, 10)) await press(label);
+    const hosts = openedAddresses().map((address) => new URL(address).origin);
+    expect(hosts).toEqual([...Array<string>(7).fill(HOST), ...Array<string>(3).fill('http://127.0.0.1:9090')]);
   });
 
   it('redraws on UnionLoad, so the drawn addresses pick up the current host', async () => {

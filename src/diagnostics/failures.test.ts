@@ -23,10 +23,18 @@ describe('framework error hook', () => {
   });
 
   it('presents, then reports, anything else, with its stack', () => {
+    // What the console had shown when the report went, one list per report.
+    const presentedAtReport: string[][] = [];
+    const capture = fakes.reporter.captureException.bind(fakes.reporter);
+    jest.spyOn(fakes.reporter, 'captureException').mockImplementation((...args) => {
+      presentedAtReport.push([...fakes.log.presented]);
+      capture(...args);
+    });
     const exception = new Error('layout broke');
     frameworkErrorHook({ exception, stack: 'at Foo', description: 'arg_navigationAction is null' });
     expect(fakes.log.all).toEqual(['presented: arg_navigationAction is null']);
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: exception, stack: 'at Foo' }]);
+    expect(presentedAtReport).toEqual([['arg_navigationAction is null']]);
   });
 
   it('presents the description without the query values and cookies it quotes', () => {

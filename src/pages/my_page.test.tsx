@@ -208,6 +208,21 @@ describe('menu and buttons', () => {
     ]);
   });
 
+  it('opens no personal page when the tab is gone by the time the profile arrives', async () => {
+    globals.kelmoHost = 'https://site.test';
+    // The first load fails, so the tap asks again and its answer is held.
+    fakes.http.on('GET', PROFILE, { success: true, data: null });
+    await showProfile();
+    let answer: (response: HttpResponse) => void = () => {};
+    fakes.http.on('GET', PROFILE, () => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    await press('个人首页');
+    await press('remove');
+    await act(async () => answer(jsonResponse({ success: true, data: { userName: 'bo', userId: 7 } })));
+    await flush();
+    expect(fakes.http.sent(PROFILE)).toHaveLength(2);
+    expect(goWebPage).not.toHaveBeenCalled();
+  });
+
   it('opens no personal page without a profile', async () => {
     fakes.http.on('GET', PROFILE, { success: true, data: null });
     await showProfile();

@@ -239,6 +239,7 @@ describe('updateCookie', () => {
     ['the later piece wins', 'fun_ticket=old,fun_ticket=new', 'new', null],
     ['an empty value is stored as such', 'fun_ticket=; Path=/', '', null],
     ['unrelated cookies and lower-case session', 'theme=dark,session=no; Path=/', null, null],
+    ['a cookie whose name only holds SESSION', 'JSESSIONID=other; Path=/,SESSIONID=other', null, null],
   ])('%s', (_name, setCookie, ticket, session) => {
     HttpUtils.instance().updateCookie({ 'set-cookie': setCookie });
     expect(secure().get(TICKET_KEY) ?? null).toBe(ticket);

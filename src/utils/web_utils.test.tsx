@@ -351,10 +351,17 @@ describe('the reload rule', () => {
     expect(reloads()).toBe(1);
   });
 
-  it('reloads at most 20 times in one opening', async () => {
+  // A burst is counted once, when its one reload fires.
+  it.each([
+    ['single crashes', 1],
+    ['bursts of three crashes 100 ms apart', 3],
+  ])('reloads at most 20 times in one opening, for 25 %s', async (_name, burst) => {
     await open();
     for (let i = 0; i < 25; i += 1) {
-      act(() => controller().resourceError('webContentProcessTerminated'));
+      for (let crash = 0; crash < burst; crash += 1) {
+        if (crash > 0) act(() => jest.advanceTimersByTime(100));
+        act(() => controller().resourceError('webContentProcessTerminated'));
+      }
       act(() => jest.advanceTimersByTime(600));
     }
     expect(reloads()).toBe(20);
