@@ -80,7 +80,7 @@ const appHeaders: Array<[string, string]> = [
 
 describe('nativeHttp', () => {
   it('keeps the cookie jar out and hands Set-Cookie back in the header map', async () => {
-    const response = await nativeHttp.send({ method: 'GET', url: 'https://api.test/x', headers: appHeaders });
+    const response = await nativeHttp.send({ method: 'GET', url: 'https://api.test/x', headers: appHeaders, withSession: true });
     expect(mockSent[0]).toEqual(expect.objectContaining({ credentials: 'omit', headers: appHeaders }));
     expect(response.headers['set-cookie']).toBe('fun_ticket=a; Path=/, SESSION=b; Path=/');
     expect(new TextDecoder().decode(response.body)).toBe('{"success":true}');
@@ -92,7 +92,7 @@ describe('nativeHttp', () => {
       ['user-agent', 'Mozilla/5.0 (Linux; Android 14; 小米 14 🚀)'],
       ['kelmo-app-version', '1.0\t\u007f'],
     ];
-    await nativeHttp.send({ method: 'GET', url: 'https://api.test/x', headers });
+    await nativeHttp.send({ method: 'GET', url: 'https://api.test/x', headers, withSession: true });
     expect(mockSent[0].headers).toEqual([
       ['cookie', 'fun_ticket=??;SESSION=s'],
       ['user-agent', 'Mozilla/5.0 (Linux; Android 14; ?? 14 ?)'],
@@ -101,7 +101,7 @@ describe('nativeHttp', () => {
   });
 
   it('sends an empty form body with its content type', async () => {
-    await nativeHttp.send({ method: 'POST', url: 'https://api.test/add', headers: appHeaders, body: { kind: 'form', text: '' } });
+    await nativeHttp.send({ method: 'POST', url: 'https://api.test/add', headers: appHeaders, withSession: true, body: { kind: 'form', text: '' } });
     expect(mockSent[0].headers).toEqual([...appHeaders, ['content-type', 'application/x-www-form-urlencoded; charset=utf-8']]);
     expect(mockSent[0].body).toBe('');
   });
@@ -112,6 +112,7 @@ describe('nativeHttp', () => {
       method: 'POST',
       url: 'https://api.test/upload',
       headers: appHeaders,
+      withSession: true,
       body: {
         kind: 'multipart',
         fields: [
@@ -146,6 +147,7 @@ describe('nativeHttp', () => {
       method: 'POST',
       url: 'https://api.test/upload',
       headers: [],
+      withSession: false,
       body: { kind: 'multipart', fields: [], file: { field: 'file', path: '/gone.jpg', fileName: 'gone.jpg', contentType: 'application/octet-stream' } },
     });
     await expect(upload).rejects.toThrow('file not found: gone.jpg');

@@ -24,6 +24,7 @@ describe('webHttp', () => {
         ['user-agent', 'Mozilla/5.0 (Linux; Android 14; 小米 14)'],
         ['kelmo-app-device', 'Android'],
       ],
+      withSession: true,
     });
     expect([...sent[0].headers.entries()]).toEqual([
       ['kelmo-app-device', 'Android'],
@@ -35,8 +36,8 @@ describe('webHttp', () => {
 
   // Chromium would hold a second identical GET until the first is answered, to serve it from its cache.
   it('asks for API answers past the browser cache, and leaves the configuration read to it', async () => {
-    await webHttp.send({ method: 'GET', url: 'http://127.0.0.1:8080/api/get_profile', headers: [['kelmo-app-device', 'Android']] });
-    await webHttp.send({ method: 'GET', url: 'http://127.0.0.1:8080/oss/init.json', headers: [] });
+    await webHttp.send({ method: 'GET', url: 'http://127.0.0.1:8080/api/get_profile', headers: [['kelmo-app-device', 'Android']], withSession: true });
+    await webHttp.send({ method: 'GET', url: 'http://127.0.0.1:8080/oss/init.json', headers: [], withSession: false });
     expect(sent.map((request) => request.cache)).toEqual(['no-store', 'default']);
   });
 });

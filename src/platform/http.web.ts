@@ -2,7 +2,7 @@
 // travels in stand-in headers that the local server honours: x-kelmo-cookie out, x-kelmo-set-cookie
 // back. credentials: 'omit' keeps the browser's own cookie jar out of the API traffic, as on Android.
 // A redirect answered to a request with the session comes as an opaque answer without a body.
-import { carriesSession, exchange, FORM_CONTENT_TYPE, multipartForm } from '@/platform/http_common';
+import { exchange, FORM_CONTENT_TYPE, multipartForm } from '@/platform/http_common';
 import type { HttpPort } from '@/platform/ports';
 import { headerValue } from '@/platform/header_value';
 
@@ -23,7 +23,7 @@ export const webHttp: HttpPort = {
       body = multipartForm(request.body, new Blob([source], { type: request.body.file.contentType }));
     }
     // Chromium holds a second identical GET until the first is answered, when it may come from its cache.
-    const cache: RequestCache = carriesSession(request) ? 'no-store' : 'default';
+    const cache: RequestCache = request.withSession ? 'no-store' : 'default';
     const response = await exchange(
       request,
       ({ signal, redirect }) => fetch(request.url, { method: request.method, headers, body, credentials: 'omit', cache, redirect, signal }),

@@ -25,7 +25,7 @@ function answer(headers: Record<string, string>) {
 }
 
 const send = (response: ReturnType<typeof answer>['response'], maxBodyBytes: number) =>
-  exchange({ method: 'GET', url: 'https://api.test/x', headers: [], maxBodyBytes }, async () => response);
+  exchange({ method: 'GET', url: 'https://api.test/x', headers: [], withSession: true, maxBodyBytes }, async () => response);
 
 describe('exchange', () => {
   it('refuses an answer announced over the limit without reading its body', async () => {
@@ -59,7 +59,7 @@ describe('exchange', () => {
       ['a body whose bytes never come', async () => silentBody(), IDLE_TIMEOUT_MS],
     ])('still gives up on %s at the limit', async (_name, start, limitMs) => {
       let outcome: unknown = 'pending';
-      exchange({ method: 'GET', url: 'https://api.test/x', headers: [] }, start).then(
+      exchange({ method: 'GET', url: 'https://api.test/x', headers: [], withSession: true }, start).then(
         () => (outcome = 'answered'),
         (error: unknown) => (outcome = error),
       );

@@ -36,14 +36,6 @@ export function headerMap(headers: HeaderSource): Record<string, string> {
   return map;
 }
 
-/**
- * Whether the request carries the app's headers, and with them the session: such a request never
- * follows a redirect (the 3xx answer is decoded as any other) and never comes from a cache.
- */
-export function carriesSession(request: HttpRequest): boolean {
-  return request.headers.length > 0;
-}
-
 /** One timer at a time; when it runs out, every step waited for through it fails at once. */
 class Watchdog {
   readonly controller = new AbortController();
@@ -125,7 +117,7 @@ export async function exchange(
   const waitMs = CONNECT_TIMEOUT_MS + IDLE_TIMEOUT_MS + Math.ceil((uploadBytes / UPLOAD_FLOOR_BYTES_PER_SECOND) * 1000);
   try {
     watchdog.arm(waitMs, `no answer within ${waitMs} ms`);
-    const init: ExchangeInit = { signal: watchdog.controller.signal, redirect: carriesSession(request) ? 'manual' : 'follow' };
+    const init: ExchangeInit = { signal: watchdog.controller.signal, redirect: request.withSession ? 'manual' : 'follow' };
     const answer = await watchdog.within(start(init));
     const headers = headerMap(answer.headers);
     const announced = Number(headers['content-length']);

@@ -55,10 +55,11 @@ function watch(sending: Promise<unknown>): () => string {
   return () => outcome;
 }
 
-const get = (url: string, headers: HttpRequest['headers'] = SESSION, maxBodyBytes?: number): HttpRequest => ({
+const get = (url: string, withSession = true, maxBodyBytes?: number): HttpRequest => ({
   method: 'GET',
   url,
-  headers,
+  headers: withSession ? SESSION : [],
+  withSession,
   maxBodyBytes,
 });
 
@@ -120,7 +121,7 @@ describe.each([
 
   it('stops reading a body without a length at the cap, and refuses it', async () => {
     server.handler = (_request, response, seen) => flood(response, seen, Buffer.alloc(64 * 1024, 0x20), 256 * 1024 * 1024);
-    await expect(http.send(get(`${server.origin}/endless`, SESSION, 1024))).rejects.toThrow(
+    await expect(http.send(get(`${server.origin}/endless`, true, 1024))).rejects.toThrow(
       new BodyTooLargeError('answer goes on past the limit of 1024 bytes'),
     );
     await server.seen[0].closed;
@@ -137,9 +138,9 @@ describe.each([
       response.writeHead(200, announce ? { 'content-length': String(size) } : {});
       response.end(Buffer.alloc(size, 0x31));
     };
-    await expect(http.send(get(`${server.origin}/big`, SESSION, 1024))).rejects.toThrow(new BodyTooLargeError(refusal));
+    await expect(http.send(get(`${server.origin}/big`, true, 1024))).rejects.toThrow(new BodyTooLargeError(refusal));
     size = 1024;
-    expect((await http.send(get(`${server.origin}/big`, SESSION, 1024))).body.byteLength).toBe(1024);
+    expect((await http.send(get(`${server.origin}/big`, true, 1024))).body.byteLength).toBe(1024);
   });
 
   it('does not follow a redirect with the session: the 3xx answer is the answer', async () => {
@@ -159,7 +160,7 @@ describe.each([
       response.end();
     };
     elsewhere.handler = (_request, response) => response.end('{}');
-    const response = await http.send(get(`${server.origin}/init.json`, []));
+    const response = await http.send(get(`${server.origin}/init.json`, false));
     expect([response.status, new TextDecoder().decode(response.body)]).toEqual([200, '{}']);
     expect(elsewhere.seen[0].headers.cookie).toBeUndefined();
   });

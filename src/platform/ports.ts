@@ -31,11 +31,14 @@ export type HttpBody =
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
-  /**
-   * Sent as given, in order. An empty list sends none of the app's own headers; only such a
-   * request follows a redirect, so that the session never goes to a host the answer names.
-   */
+  /** Sent as given, in order. */
   headers: ReadonlyArray<readonly [string, string]>;
+  /**
+   * Whether the headers carry the session. Such a request never follows a redirect (the 3xx answer
+   * is decoded as any other), so that the session never goes to a host the answer names, and never
+   * comes from a cache.
+   */
+  withSession: boolean;
   body?: HttpBody;
   /** An answer longer than this fails with BodyTooLargeError once that many bytes have come. */
   maxBodyBytes?: number;

@@ -88,6 +88,19 @@ describe('addresses and headers', () => {
       ['user-agent', 'Kelmo'],
     ]);
   });
+
+  // The adapters follow redirects and use caches only for requests without the session.
+  it('marks every API call as carrying the session, and the configuration read as not', async () => {
+    fakes.http.on('GET', '/x', { success: true }).on('POST', '/api/v0/finder/add', { success: true }).on('GET', '/init.json', {});
+    await HttpUtils.instance().get('/x');
+    await HttpUtils.instance().post();
+    await HttpUtils.initFromOSS();
+    expect(fakes.http.requests.map((request) => [new URL(request.url).pathname, request.withSession])).toEqual([
+      ['/x', true],
+      ['/api/v0/finder/add', true],
+      ['/init.json', false],
+    ]);
+  });
 });
 
 /** An answer that comes only when the test says so. */

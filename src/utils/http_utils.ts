@@ -82,7 +82,7 @@ export class HttpUtils {
       const configAddress =
         `${settings.configScheme}://${settings.configHost}/init.json` +
         buildQuery({ 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
-      const response = await platform.http.send({ method: 'GET', url: configAddress, headers: [], maxBodyBytes: MAX_CONFIG_BYTES });
+      const response = await platform.http.send({ method: 'GET', url: configAddress, headers: [], withSession: false, maxBodyBytes: MAX_CONFIG_BYTES });
       applyRemoteConfig(decodeBody(response.body, MAX_CONFIG_BYTES));
       // Not waited for; a failed start is an uncaught error of the platform layer.
       HttpUtils.initSentry().catch(routeUncaught);
@@ -202,7 +202,7 @@ export class HttpUtils {
    * handed to `onBizError`); a failed call goes to `onFailure` and gives none.
    */
   private async _call(
-    request: Omit<HttpRequest, 'headers'>,
+    request: Omit<HttpRequest, 'headers' | 'withSession'>,
     onFailure: (error: unknown) => void,
     onBizError: (envelope: Envelope) => void = showBusinessError,
   ): Promise<Envelope | null> {
@@ -217,9 +217,9 @@ export class HttpUtils {
   }
 
   /** Headers, the request, cookie capture and envelope decoding: the part every call shares. */
-  private async _send(request: Omit<HttpRequest, 'headers'>): Promise<Envelope> {
+  private async _send(request: Omit<HttpRequest, 'headers' | 'withSession'>): Promise<Envelope> {
     const { headers, logouts } = await this._sessionHeaders();
-    const response: HttpResponse = await platform.http.send({ ...request, headers, maxBodyBytes: MAX_ANSWER_BYTES });
+    const response: HttpResponse = await platform.http.send({ ...request, headers, withSession: true, maxBodyBytes: MAX_ANSWER_BYTES });
     // The answer to a request sent before the last logout would bring the ended session back.
     this.updateCookie(response.headers, logouts === globals.logoutCount);
     return decodeEnvelope(response.body);
