@@ -2,11 +2,13 @@
 // baselines, measured in one run in the machine's Chromium against the stand-in server.
 // Usage: tsx bench/run.ts [--runs N] [--tap-runs N] [--openings N] [--no-android-export] [--only GROUP,...]
 // (PORT sets the app server's port; BENCH_PORTS=9100-9120 keeps every server of the bench in that range)
-// Every time is taken with the page's own clock (performance.now), so the driver's latency is left out.
+// Every time is taken with the page's own clock (performance.now), so the driver's latency is left out,
+// and the driver hears of it from a console line of the page's own probe: waiting with a function of the
+// driver's would run the driver's script in the page while it starts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseEnv } from 'node:util';
+import { parseArgs, parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -16,7 +18,7 @@ import { localProfileEnv } from '../scripts/profile';
 import { ROOT } from '../scripts/root';
 import { parsePortRange, portSource, startServer, type ServerProcess } from '../scripts/server_process';
 import { findChromium } from '../scripts/chromium';
-import { formatFigure, median, ratioOf, timedFigure, type Figure } from './figures';
+import { formatFigure, median, quartiles, ratioOf, timedFigure, type Figure } from './figures';
 import { decodeFigures } from './decode';
 
 const BLANK = path.join(ROOT, 'bench', 'blank_app');
@@ -86,30 +88,36 @@ type Options = { runs: number; tapRuns: number; androidExport: boolean; openings
 
 // Rounds enough that two runs on one commit agree within a tenth: with 15 rounds of start-ups the
 // blank app's median alone moved the first tiles' ratio by 9 % between runs on one commit, with 30 by
-// 4 %. The tap's times are short and spread the most, so it takes more.
+// 4 %. The tap's times are short and spread the most: with 20 pages two runs read 1.29× and 1.03×, so it
+// takes 40 and is also given as the median of its per-page ratios.
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 30, tapRuns: 20, androidExport: true, openings: 90, only: new Set(GROUPS) };
-  const count = (flag: string, value: string | undefined): number => {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      runs: { type: 'string', default: '30' },
+      'tap-runs': { type: 'string', default: '40' },
+      openings: { type: 'string', default: '90' },
+      'no-android-export': { type: 'boolean', default: false },
+      only: { type: 'string', default: GROUPS.join(',') },
+    },
+  });
+  const count = (flag: string, value: string, least: number): number => {
     const n = Number(value);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`${flag} takes a whole number ≥ 1`);
+    if (!Number.isInteger(n) || n < least) throw new Error(`--${flag} takes a whole number ≥ ${least}`);
     return n;
   };
-  for (let i = 0; i < argv.length; i += 1) {
-    if (argv[i] === '--runs') options.runs = count('--runs', argv[(i += 1)]);
-    else if (argv[i] === '--tap-runs') options.tapRuns = count('--tap-runs', argv[(i += 1)]);
-    else if (argv[i] === '--only') {
-      const names = (argv[(i += 1)] ?? '').split(',');
-      const unknown = names.filter((name) => !(GROUPS as readonly string[]).includes(name));
-      if (unknown.length > 0) throw new Error(`--only takes some of ${GROUPS.join(',')}, not ${unknown.join(',')}`);
-      options.only = new Set(names as Group[]);
-    } else if (argv[i] === '--openings') {
-      const openings = Number(argv[(i += 1)]);
-      if (!Number.isInteger(openings) || openings < 3) throw new Error('--openings takes a whole number ≥ 3');
-      options.openings = openings;
-    } else if (argv[i] === '--no-android-export') options.androidExport = false;
-    else throw new Error(`unknown argument ${argv[i]}`);
-  }
-  return options;
+  const names = values.only.split(',');
+  const unknown = names.filter((name) => !(GROUPS as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`--only takes some of ${GROUPS.join(',')}, not ${unknown.join(',')}`);
+  return {
+    runs: count('runs', values.runs, 1),
+    tapRuns: count('tap-runs', values['tap-runs'], 1),
+    openings: count('openings', values.openings, 3),
+    androidExport: !values['no-android-export'],
+    only: new Set(names as Group[]),
+  };
 }
 
 // ---- builds ----
@@ -186,12 +194,17 @@ declare global {
   }
 }
 
+// The probes' console lines: a mark, then the page clock's figures as JSON.
+const DRAWN_LINE = '[bench] drawn';
+const SETTLED_LINE = '[bench] settled';
+const LOADED_LINE = '[bench] loaded';
+
 /**
  * Notes the page clock when every one of `texts` is first on screen (checked on each DOM change), and
  * the start of the last stretch in which they stayed on screen, watched for `watchMs` after that,
- * checked on each DOM change and once per frame.
+ * checked on each DOM change and once per frame; says each on the console.
  */
-function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
+function watchForTexts([texts, watchMs, drawnLine, settledLine]: readonly [string[], number, string, string]): void {
   const visible = (text: string): boolean => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -214,9 +227,13 @@ function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
     const now = performance.now();
     if (shown && shownSince === undefined) shownSince = now;
     if (!shown) shownSince = undefined;
-    if (shown && window.__benchDrawn === undefined) window.__benchDrawn = now;
+    if (shown && window.__benchDrawn === undefined) {
+      window.__benchDrawn = now;
+      console.log(drawnLine);
+    }
     if (window.__benchDrawn !== undefined && now - window.__benchDrawn >= watchMs && shownSince !== undefined) {
       window.__benchSettled = shownSince;
+      console.log(`${settledLine} ${JSON.stringify({ drawn: window.__benchDrawn, settled: shownSince })}`);
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -232,7 +249,7 @@ function watchForTexts([texts, watchMs]: readonly [string[], number]): void {
  * not the press: the browser sends the click after the release, and what comes before it (the
  * driver's press and release, about 7 ms) is the browser's and the same for every page.
  */
-function watchForOpening(sitePath: string): void {
+function watchForOpening([sitePath, loadedLine]: readonly [string, string]): void {
   window.__benchTap = undefined;
   window.__benchLoaded = undefined;
   const onClick = () => {
@@ -247,6 +264,7 @@ function watchForOpening(sitePath: string): void {
     if (frame.contentWindow?.location.pathname !== sitePath) return;
     window.__benchLoaded = performance.now();
     document.removeEventListener('load', onLoad, true);
+    console.log(`${loadedLine} ${JSON.stringify(window.__benchLoaded - (window.__benchTap ?? NaN))}`);
   };
   // The frame's load does not bubble, but it passes the document in the capture phase.
   document.addEventListener('load', onLoad, true);
@@ -271,16 +289,41 @@ async function newPage(bench: Bench, signedIn: boolean): Promise<{ context: Brow
   return { context, page: await context.newPage() };
 }
 
-type StartUp = { drawn: number; settled: number };
+type StartUp = { drawn: number; settled: number; cpu: number };
 
-/** From navigation start to `texts` drawn and to `texts` on screen for good, in a new context (empty cache) each time. */
+/** The JSON after `mark` in the first console line of `page` that starts with it. */
+async function consoleFigure<T>(page: Page, mark: string, timeout: number): Promise<T> {
+  const message = await page.waitForEvent('console', { predicate: (line) => line.text().startsWith(mark), timeout });
+  return JSON.parse(message.text().slice(mark.length).trim() || 'null') as T;
+}
+
+/** Starts waiting for `mark` now; a failure is left for whoever awaits it, not reported as unhandled. */
+function awaitConsoleFigure<T>(page: Page, mark: string, timeout: number): Promise<T> {
+  const figure = consoleFigure<T>(page, mark, timeout);
+  figure.catch(() => undefined);
+  return figure;
+}
+
+/**
+ * From navigation start to `texts` drawn and to `texts` on screen for good, in a new context (empty
+ * cache) each time, with the main thread's CPU time to the drawing: the renderer's task time in thread
+ * ticks, read as soon as the probe says the texts are drawn (so up to the end of the task that drew them,
+ * and what ran before the driver's question reached the page).
+ */
 async function startUp(bench: Bench, url: string, texts: string[]): Promise<StartUp> {
   const { context, page } = await newPage(bench, true);
   try {
-    await page.addInitScript(watchForTexts, [texts, SETTLE_WATCH_MS] as const);
+    await page.addInitScript(watchForTexts, [texts, SETTLE_WATCH_MS, DRAWN_LINE, SETTLED_LINE] as const);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const drawn = awaitConsoleFigure<null>(page, DRAWN_LINE, 30_000);
+    const settled = awaitConsoleFigure<{ drawn: number; settled: number }>(page, SETTLED_LINE, 30_000);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchSettled !== undefined, undefined, { timeout: 30_000, polling: 50 });
-    return await page.evaluate(() => ({ drawn: window.__benchDrawn as number, settled: window.__benchSettled as number }));
+    await drawn;
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const task = metrics.find((metric) => metric.name === 'TaskDuration');
+    if (task === undefined) throw new Error('the renderer reports no TaskDuration');
+    return { ...(await settled), cpu: task.value * 1000 };
   } finally {
     await context.close();
   }
@@ -303,10 +346,10 @@ async function hubShown(page: Page, appUrl: string): Promise<void> {
 
 /** Taps the tile, waits for the site page's load, answers tap → load. */
 async function openSitePage(page: Page): Promise<number> {
-  await page.evaluate(watchForOpening, SITE_PATH);
+  await page.evaluate(watchForOpening, [SITE_PATH, LOADED_LINE] as const);
+  const loaded = awaitConsoleFigure<number>(page, LOADED_LINE, 30_000);
   await page.getByText(TILE, { exact: true }).first().click();
-  await page.waitForFunction(() => window.__benchLoaded !== undefined, undefined, { timeout: 30_000, polling: 20 });
-  return page.evaluate(() => (window.__benchLoaded as number) - (window.__benchTap as number));
+  return loaded;
 }
 
 /** Leaves the site page the way a page does: its own "goHome" control on the channel. */
@@ -445,15 +488,15 @@ async function startUpFigures(bench: Bench, runs: number): Promise<Figure[]> {
   await startUp(bench, floorUrl, HUB_TEXTS);
   await startUp(bench, floorStackUrl, HUB_TEXTS);
   const appTimes: StartUp[] = [];
-  const blankTimes: number[] = [];
-  const floorTimes: number[] = [];
+  const blankTimes: StartUp[] = [];
+  const floorTimes: StartUp[] = [];
   const floorStackTimes: number[] = [];
   const delayedTimes: number[] = [];
   // The delayed start-up alternates with the others too: this machine's speed drifts over minutes.
   for (let i = 0; i < runs; i += 1) {
     appTimes.push(await startUp(bench, bench.appUrl, HUB_TEXTS));
-    blankTimes.push((await startUp(bench, blankUrl, BLANK_TEXTS)).drawn);
-    floorTimes.push((await startUp(bench, floorUrl, HUB_TEXTS)).drawn);
+    blankTimes.push(await startUp(bench, blankUrl, BLANK_TEXTS));
+    floorTimes.push(await startUp(bench, floorUrl, HUB_TEXTS));
     floorStackTimes.push((await startUp(bench, floorStackUrl, HUB_TEXTS)).drawn);
     for (const apiPath of API_PATHS) await post(`${bench.appUrl}dev/faults`, { path: apiPath, mode: 'delay:3000' });
     delayedTimes.push((await startUp(bench, bench.appUrl, HUB_TEXTS)).drawn);
@@ -462,13 +505,17 @@ async function startUpFigures(bench: Bench, runs: number): Promise<Figure[]> {
   // The blank app's text never goes away: its first draw is its settled one.
   const drawnApp = appTimes.map((time) => time.drawn);
   const settledApp = appTimes.map((time) => time.settled);
+  const drawnBlank = blankTimes.map((time) => time.drawn);
   const replaced = settledApp.filter((settled, i) => settled > drawnApp[i]).length;
+  const cpu = (times: StartUp[]) => times.map((time) => time.cpu);
   return [
-    timedFigure('startup_to_tiles', drawnApp, blankTimes, 'blank app'),
-    timedFigure('startup_to_settled_tiles', settledApp, blankTimes, 'blank app', `the tiles went away and came back in ${replaced} of ${runs} runs`),
-    timedFigure('startup_floor_to_tiles', floorTimes, blankTimes, 'blank app', 'the same tiles drawn by react-native-web alone'),
-    timedFigure('startup_floor_with_stack_to_tiles', floorStackTimes, blankTimes, 'blank app', 'the same tiles as the root page of the navigation stack'),
-    timedFigure('startup_to_tiles_api_delayed_3s', delayedTimes, blankTimes, 'blank app', `ratio to the undelayed start-up ${(median(delayedTimes) / median(drawnApp)).toFixed(2)}`),
+    timedFigure('startup_to_tiles', drawnApp, drawnBlank, 'blank app'),
+    timedFigure('startup_cpu_to_tiles', cpu(appTimes), cpu(blankTimes), 'blank app', 'main-thread CPU time of the same start-ups, to the tiles drawn'),
+    timedFigure('startup_to_settled_tiles', settledApp, drawnBlank, 'blank app', `the tiles went away and came back in ${replaced} of ${runs} runs`),
+    timedFigure('startup_floor_to_tiles', floorTimes.map((time) => time.drawn), drawnBlank, 'blank app', 'the same tiles drawn by react-native-web alone'),
+    timedFigure('startup_floor_cpu_to_tiles', cpu(floorTimes), cpu(blankTimes), 'blank app', 'main-thread CPU time of the floor\'s start-ups'),
+    timedFigure('startup_floor_with_stack_to_tiles', floorStackTimes, drawnBlank, 'blank app', 'the same tiles as the root page of the navigation stack'),
+    timedFigure('startup_to_tiles_api_delayed_3s', delayedTimes, drawnBlank, 'blank app', `ratio to the undelayed start-up ${(median(delayedTimes) / median(drawnApp)).toFixed(2)}`),
   ];
 }
 
@@ -476,15 +523,27 @@ async function tapFigures(bench: Bench, runs: number): Promise<Figure[]> {
   const inApp: number[] = [];
   const onFloor: number[] = [];
   const inTab: number[] = [];
+  // Each round's pages ran side by side on the machine of that moment: their ratio leaves its drift out.
+  const pairedToFloor: number[] = [];
+  const pairedToTab: number[] = [];
   for (let i = 0; i < runs; i += 1) {
-    inApp.push(...(await openingsInApp(bench)));
-    onFloor.push(...(await openingsOnFramedFloor(bench)));
-    inTab.push(...(await openingsInTab(bench)));
+    const app = await openingsInApp(bench);
+    const floor = await openingsOnFramedFloor(bench);
+    const tab = await openingsInTab(bench);
+    inApp.push(...app);
+    onFloor.push(...floor);
+    inTab.push(...tab);
+    pairedToFloor.push(median(app) / median(floor));
+    pairedToTab.push(median(app) / median(tab));
   }
+  const paired = (ratios: number[]) => {
+    const { low, high } = quartiles(ratios);
+    return `median of the ${runs} pages' own ratios ${median(ratios).toFixed(2)}, IQR ${low.toFixed(2)}–${high.toFixed(2)}`;
+  };
   const note = `click → load of the framed page, ${OPENINGS_PER_PAGE} openings in each of ${runs} pages after a first one`;
   return [
-    timedFigure('open_site_page', inApp, onFloor, 'plain page framing it on the click', note),
-    timedFigure('open_site_page_vs_tab', inApp, inTab, 'same page in a tab'),
+    timedFigure('open_site_page', inApp, onFloor, 'plain page framing it on the click', `${note}; ${paired(pairedToFloor)}`),
+    timedFigure('open_site_page_vs_tab', inApp, inTab, 'same page in a tab', paired(pairedToTab)),
   ];
 }
 
