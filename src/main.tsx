@@ -16,7 +16,7 @@ import { platformErrorHook } from '@/diagnostics/failures';
 import { debugLog } from '@/diagnostics/log';
 import { openStack, setStackOpener, useRootInFront, type StackRef } from '@/utils/navigation';
 
-export type PageName = 'Home' | 'Login' | (string & {});
+export type PageName = 'Home' | 'Login';
 
 /**
  * Shows the main tabs or the login screen by the page name; every switch builds the screen anew,

@@ -6,7 +6,7 @@ import { ACTIVITY_PAGE, MAX_TITLE_CHARS } from '@/components/activity_links';
 import { Home } from '@/components/home';
 import { ChangeView } from '@/event/change_view';
 import { UnionLoad } from '@/event/union_load';
-import { globals } from '@/global/global';
+import { globals, type Orientation } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
@@ -261,7 +261,7 @@ describe('Home tiles', () => {
     expect(openedAddresses()).toEqual(['http://127.0.0.1:9090/mall']);
   });
 
-  it.each(['landscape', 'upright'])('"网络迷踪" in %s shows "只支持竖屏" and opens nothing', async (orientation) => {
+  it.each<Orientation>(['landscape', 'other'])('"网络迷踪" in %s shows "只支持竖屏" and opens nothing', async (orientation) => {
     globals.orientation = orientation;
     renderApp(Home);
     await flush();
@@ -270,7 +270,7 @@ describe('Home tiles', () => {
     expect(screen.getByText('只支持竖屏')).toBeTruthy();
   });
 
-  it.each(['portrait', 'landscape'])('"寻景" pushes the photo screen in %s', async (orientation) => {
+  it.each<Orientation>(['portrait', 'landscape'])('"寻景" pushes the photo screen in %s', async (orientation) => {
     globals.orientation = orientation;
     renderApp(Home);
     await flush();
@@ -318,7 +318,7 @@ describe('Home orientation', () => {
   });
 
   it('offers no switch for an orientation that is neither portrait nor landscape', async () => {
-    globals.orientation = 'upright';
+    globals.orientation = 'other';
     renderApp(Home);
     await flush();
     expect(screen.queryByText('切换横屏')).toBeNull();

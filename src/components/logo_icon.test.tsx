@@ -129,7 +129,7 @@ describe('LogoIcon', () => {
     for (const [orientation, position] of [
       ['landscape', { left: 30, top: 30 }],
       ['portrait', { left: 10, top: 60 }],
-      ['sideways', { left: 30, top: 30 }],
+      ['other', { left: 30, top: 30 }],
     ] as const) {
       globals.orientation = orientation;
       await act(async () => KelmoConsts.eventBus.fire(new ChangeView()));

@@ -5,7 +5,8 @@ import { settings } from '@/global/settings';
 import type { KeyValueStore } from '@/platform/ports';
 import type { WebController } from '@/platform/web_view_types';
 
-export type Orientation = 'portrait' | 'landscape' | (string & {});
+/** "other" stands for any value but the two, which nothing writes today and which is drawn as neither. */
+export type Orientation = 'portrait' | 'landscape' | 'other';
 
 /** The root's message-bar host (components/message_bar), as code without a screen reaches it. */
 export interface MessageBarHost {

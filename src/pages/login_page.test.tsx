@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
-import { globals } from '@/global/global';
+import { globals, type Orientation } from '@/global/global';
 import { settings } from '@/global/settings';
 import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login_page';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
@@ -121,7 +121,7 @@ describe('QR login', () => {
     expect(screen.getByText('切换账密登录')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[Orientation, number]>([
     ['portrait', 100],
     ['landscape', 40],
   ])('starts the QR view and the account form lower in %s', async (orientation, space) => {
