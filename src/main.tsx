@@ -23,16 +23,13 @@ export type PageName = 'Home' | 'Login';
  * and with it the error boundary around it, so a screen that failed to draw is not kept.
  */
 export function MyHomePage() {
-  const [pageName, setPageName] = useState<PageName>('Home');
-  const [generation, setGeneration] = useState(0);
+  // The generation counts the switches, so that each one builds the screen and its boundary anew.
+  const [{ pageName, generation }, setPage] = useState<{ pageName: PageName; generation: number }>({ pageName: 'Home', generation: 0 });
 
   // A call after the switch has been removed changes nothing: React drops updates of a removed
   // component.
   const _changePage = useCallback((name: PageName) => {
-    setPageName((previous) => {
-      if (previous !== name) setGeneration((count) => count + 1);
-      return name;
-    });
+    setPage((previous) => (previous.pageName === name ? previous : { pageName: name, generation: previous.generation + 1 }));
   }, []);
   const onLogout = useCallback(() => _changePage('Login'), [_changePage]);
   const onLoginSuccess = useCallback(() => _changePage('Home'), [_changePage]);
