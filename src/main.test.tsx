@@ -36,7 +36,7 @@ jest.mock('@/pages/home_page', () => ({
   },
 }));
 
-jest.mock('@/pages/login_page', () => ({
+jest.mock('@/pages/login', () => ({
   LoginPage: (props: { onLoginSuccess: () => void; isLoggedIn: boolean; ticket: string }) => {
     const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     created.push({ page: 'Login', props });

@@ -6,7 +6,7 @@ import { RECOVERY_BUTTON } from '@/components/error_boundary';
 import { globals } from '@/global/global';
 import { EventPage } from '@/pages/event_page';
 import { HomePage } from '@/pages/home_page';
-import { LoginPage } from '@/pages/login_page';
+import { LoginPage } from '@/pages/login';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';

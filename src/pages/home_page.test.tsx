@@ -32,7 +32,7 @@ jest.mock('@/pages/my_page', () => ({
   },
 }));
 
-jest.mock('@/pages/login_page', () => ({
+jest.mock('@/pages/login', () => ({
   LoginPage: ({ onLoginSuccess }: { onLoginSuccess: () => void }) => {
     const { Pressable: P, Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     return (

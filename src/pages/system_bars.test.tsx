@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { Home } from '@/components/home';
 import { globals, snackbarKey } from '@/global/global';
 import { HomePage } from '@/pages/home_page';
-import { LoginPage } from '@/pages/login_page';
+import { LoginPage } from '@/pages/login';
 import { MyPage } from '@/pages/my_page';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { renderApp, renderOpener } from '@/testing/render_app';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
 import { globals, type Orientation } from '@/global/global';
 import { settings } from '@/global/settings';
-import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login_page';
+import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
@@ -293,7 +293,7 @@ describe('password login', () => {
     const password = screen.getByPlaceholderText('请输入密码');
     expect(name.props.secureTextEntry).toBeFalsy();
     expect(password.props.secureTextEntry).toBe(true);
-    for (const field of [name, password]) expect(field.props.autoFocus).toBe(false);
+    for (const field of [name, password]) expect(field.props.autoFocus).toBeFalsy();
     for (const id of ['user-name-field', 'password-field']) {
       expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, height: 32 });
     }

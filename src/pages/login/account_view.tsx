@@ -1,0 +1,67 @@
+// The account view: the user name and the password, "登录" and the switch back to the QR code.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { HomeElevatedButton } from '@/components/home_elevated_button';
+
+import { LoginField } from './login_field';
+import { ButtonSlot, loginStyles } from './parts';
+
+export interface AccountViewProps {
+  /** From the top of the window: the status bar and the space the orientation asks for. */
+  topSpace: number;
+  userName: string;
+  onUserName: (text: string) => void;
+  password: string;
+  onPassword: (text: string) => void;
+  /** A login is under way: "登录" shows it and takes no taps. */
+  loginPending: boolean;
+  onLogin: () => void;
+  onSwitch: () => void;
+}
+
+export function AccountView(props: AccountViewProps) {
+  const { topSpace, loginPending, onLogin, onSwitch } = props;
+
+  const _loginItem = () => (
+    <LoginField
+      testID="user-name-field"
+      icon="person"
+      hint="用户名/手机号"
+      value={props.userName}
+      onChangeText={props.onUserName}
+      secret={false}
+    />
+  );
+
+  const _passwordItem = () => (
+    <LoginField
+      testID="password-field"
+      icon="lock"
+      hint="请输入密码"
+      value={props.password}
+      onChangeText={props.onPassword}
+      secret
+    />
+  );
+
+  return (
+    <View style={loginStyles.column}>
+      <View style={{ height: topSpace }} testID="top-space" />
+      <View style={[loginStyles.column, styles.gap]}>
+        <Text style={loginStyles.text}>提示：App 暂不支持账号密码注册</Text>
+        {_loginItem()}
+        {_passwordItem()}
+        <ButtonSlot>
+          <HomeElevatedButton label="登录" icon="login" pending={loginPending} onPressed={onLogin} />
+        </ButtonSlot>
+        <ButtonSlot>
+          <HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={onSwitch} />
+        </ButtonSlot>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 12 },
+});

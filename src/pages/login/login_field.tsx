@@ -1,0 +1,51 @@
+// One line of the account form: an icon before a single-line text box with its hint.
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fontSizes } from '@/global/theme';
+import { MaterialIcons, type IconName } from '@/platform/icons';
+
+export interface LoginFieldProps {
+  testID: string;
+  icon: IconName;
+  /** The hint, which is also what the screen reader calls the box. */
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Every character drawn as a dot. */
+  secret: boolean;
+}
+
+export function LoginField({ testID, icon, hint, value, onChangeText, secret }: LoginFieldProps) {
+  return (
+    <View style={styles.field} testID={testID}>
+      <MaterialIcons name={icon} size={18} color={colors.foreground} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={colors.foreground50}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={secret ? 'off' : undefined}
+        secureTextEntry={secret}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: 250,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.foreground60,
+  },
+  input: { flex: 1, height: 32, paddingVertical: 0, color: colors.foreground, fontSize: fontSizes.body },
+});
