@@ -8,15 +8,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { globals } from '@/global/global';
 import { colors } from '@/global/theme';
 import { platform } from '@/platform';
+import { reportFailure, routeUncaught } from '@/diagnostics/failures';
 import { goBack } from '@/utils/navigation';
 import { useScreenContext, type ScreenContext } from '@/utils/screen_context';
 import { poppingWebPage, webPagePopAllowed } from '@/utils/web_utils';
 
 async function handleBack(context: ScreenContext): Promise<void> {
   const live = globals.webController;
-  if (live !== null && (await live.canGoBack())) {
-    await live.goBack();
-    return;
+  try {
+    if (live !== null && (await live.canGoBack())) {
+      await live.goBack();
+      return;
+    }
+  } catch (error) {
+    // A view that cannot say or walk its history would keep the player on the page: it closes.
+    reportFailure(error);
   }
   if (context.mounted) poppingWebPage(() => context.pop());
 }
@@ -34,7 +40,7 @@ export function WebPage() {
         // The back key and gesture arrive as GO_BACK; the host's own pops and any other removal pass.
         if (webPagePopAllowed() || event.data.action.type !== 'GO_BACK') return;
         event.preventDefault();
-        void handleBack(context);
+        handleBack(context).catch(routeUncaught);
       }),
     [navigation, context],
   );

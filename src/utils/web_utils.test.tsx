@@ -333,6 +333,17 @@ describe('leaving the page', () => {
     expect(fakes.webView.journal.slice(-1)).toEqual(['canGoBack']);
     expect(opened.settled()).toBe('resolved');
   });
+
+  it.each(['canGoBack', 'goBack'] as const)('a back press whose %s fails is reported and closes the page', async (method) => {
+    const opened = await open();
+    await act(async () => controller().navigate(`${SITE}/second`));
+    const failure = new Error(`${method} broke`);
+    controller().failNext(method, failure);
+    await pressBack();
+    expect(fakes.reporter.reports).toEqual([expect.objectContaining({ kind: 'exception', error: failure })]);
+    expect(opened.settled()).toBe('resolved');
+    expect(screen.queryByTestId('web-page')).toBeNull();
+  });
 });
 
 describe('the reload rule', () => {
