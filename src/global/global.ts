@@ -42,6 +42,8 @@ function initialValues() {
     profileCache: null as Envelope | null,
     /** Milliseconds of the monotonic clock (monotonicNow), so a clock set back cannot keep it fresh. */
     profileCacheTime: null as number | null,
+    /** The address the cached profile was asked at: an answer of another API host is not this one's. */
+    profileCacheAddress: null as string | null,
     orientation: 'portrait' as Orientation,
     webCookieTicket: null as string | null,
     webCookieSession: null as string | null,

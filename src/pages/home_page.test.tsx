@@ -11,7 +11,10 @@ import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import type { HttpResponse } from '@/platform/ports';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
+import { Api } from '@/utils/api';
 import { goBack, pushAndWait } from '@/utils/navigation';
+import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
+import { WebUtils } from '@/utils/web_utils';
 
 const PROFILE = '/api/get_profile';
 const COUNTER = '/api/v0/counterDay';
@@ -133,6 +136,7 @@ describe('HomePage login check', () => {
   it('never draws the loading view for an answer from the profile cache, and keeps the pages', async () => {
     globals.profileCache = LOGGED_IN;
     globals.profileCacheTime = Date.now();
+    globals.profileCacheAddress = 'https://www.kelmo.example/api/get_profile';
     const shownLoading: boolean[] = [];
     renderApp(Tabs);
     for (let step = 0; step < 5; step += 1) {
@@ -200,6 +204,66 @@ describe('HomePage login check', () => {
     await flush();
     await act(async () => profileTabs[0]?.onLogout());
     expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage at a signed-in first start with a late init.json', () => {
+  const BUILT_IN = 'https://www.kelmo.example';
+  let config: ReturnType<typeof held>;
+  let goWebPage: jest.SpyInstance;
+
+  beforeEach(() => {
+    fakes.prefs.secure.set(TICKET_KEY, 'T1');
+    fakes.prefs.secure.set(SESSION_KEY, 'S1');
+    fakes.http.on('GET', PROFILE, LOGGED_IN);
+    config = held();
+    fakes.http.on('GET', '/init.json', config.responder);
+    goWebPage = jest.spyOn(WebUtils, 'goWebPage').mockResolvedValue();
+  });
+
+  afterEach(() => {
+    goWebPage.mockRestore();
+  });
+
+  it.each([
+    ['moves the site', { kelmoHost: 'http://site.test:9000' }, BUILT_IN, 'http://site.test:9000'],
+    ['moves the API', { apiHost: 'http://api.test:9000' }, 'http://api.test:9000', BUILT_IN],
+    ['moves both', { apiHost: 'https://api.test', kelmoHost: 'https://site.test' }, 'https://api.test', 'https://site.test'],
+    ['names the hosts as they were', { apiHost: BUILT_IN, kelmoHost: BUILT_IN, wechatName: '别名' }, BUILT_IN, BUILT_IN],
+  ])('starts the pages again on the hosts it names only when it %s', async (_case, init, api, site) => {
+    const moved = api !== BUILT_IN || site !== BUILT_IN;
+    renderApp(Tabs);
+    // The profile tab's own request of its start, which fills the cache before the check.
+    await act(async () => void Api.getProfile());
+    const shownLoading: boolean[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      await flush();
+      shownLoading.push(screen.queryByTestId('main-tabs-loading') !== null);
+    }
+    expect(screen.getByText('每日挑战')).toBeTruthy();
+
+    await config.answer(init);
+    for (let step = 0; step < 3; step += 1) {
+      await flush();
+      shownLoading.push(screen.queryByTestId('main-tabs-loading') !== null);
+    }
+    expect(shownLoading).not.toContain(true);
+    expect(mounted(`profile tab #${moved ? 2 : 1}`)).toBeTruthy();
+    expect(profileTabs).toHaveLength(moved ? 2 : 1);
+
+    // The first requests waited for the stores and carried the session; the pages' second run asks
+    // the configured host.
+    const lists = fakes.http.sent(ACTIVITY_LIST);
+    expect(lists.map((request) => new URL(request.url).origin)).toEqual(moved ? [BUILT_IN, api] : [BUILT_IN]);
+    expect(lists[0]?.headers[0]).toEqual(['cookie', 'fun_ticket=T1;SESSION=S1']);
+    expect(fakes.http.sent(PROFILE).map((request) => new URL(request.url).origin)).toEqual(
+      api === BUILT_IN ? [BUILT_IN] : [BUILT_IN, api],
+    );
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(fakes.http.sent(COUNTER)).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByText('每日挑战')));
+    expect(goWebPage.mock.calls.map((call: unknown[]) => call[1])).toEqual([`${site}/daily_challenge?v=1119`]);
   });
 });
 

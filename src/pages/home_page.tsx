@@ -8,6 +8,7 @@ import { AppInit } from '@/app_init';
 import { Home } from '@/components/home';
 import { useMessageBarClearance } from '@/components/message_bar';
 import { DeleteAccountEvent } from '@/event/delete_account';
+import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { MyPage } from '@/pages/my_page';
@@ -16,6 +17,11 @@ import { useAfterFirstFrame } from '@/utils/after_first_frame';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
 import { useRootInFront } from '@/utils/navigation';
+
+/** What the tab pages read their addresses from when they start. */
+function pageHosts(): string {
+  return `${String(globals.useHttps)} ${globals.apiHostName} ${globals.kelmoHost}`;
+}
 
 const TABS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: '首页', icon: 'home' },
@@ -26,6 +32,9 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
   const mounted = useRef(true);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [isCheckingLogin, setIsCheckingLogin] = useState(false);
+  // A new key starts both pages again, as the end of a drawn loading view does.
+  const [pagesRun, setPagesRun] = useState(0);
+  const pagesStartedUnder = useRef(pageHosts());
   // Guards and the once-per-instance counter flag are read across awaits, so they live in refs.
   const checking = useRef(false);
   const isFirstStart = useRef(true);
@@ -41,10 +50,12 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
       // An answer straight from the profile cache clears this again before React draws, and the
       // two updates are batched: the loading view is then never drawn and the pages keep their state.
       setIsCheckingLogin(true);
+      let signedIn = false;
       try {
         const answer = await Api.getProfile();
         if (!mounted.current) return;
-        if (!hasData(answer)) logout();
+        signedIn = hasData(answer);
+        if (!signedIn) logout();
       } catch {
         if (!mounted.current) return;
         logout();
@@ -52,6 +63,13 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
         if (mounted.current) {
           checking.current = false;
           setIsCheckingLogin(false);
+          // At a signed-in first start the pages began before init.json was read, and an answer from
+          // the cache draws no loading view to start them again: they would keep the built-in hosts.
+          const hosts = pageHosts();
+          if (signedIn && hosts !== pagesStartedUnder.current) {
+            pagesStartedUnder.current = hosts;
+            setPagesRun((run) => run + 1);
+          }
         }
       }
     };
@@ -89,7 +107,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
           </View>
         ) : (
           // Leaving the loading view mounts these anew, so both pages start over.
-          <View style={styles.pages} key="pages">
+          <View style={styles.pages} key={pagesRun}>
             <View style={[styles.tabPage, selectedIndex !== 0 && styles.hidden]}>
               <Home />
             </View>

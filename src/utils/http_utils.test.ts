@@ -425,6 +425,22 @@ describe('getUserProfile', () => {
     expect(fakes.http.requests).toHaveLength(2);
   });
 
+  it('answers from the cache only at the address it was asked at, then caches the new host\'s answer', async () => {
+    fakes.http.on('GET', '/api/get_profile', (request: HttpRequest) => jsonResponse({ success: true, data: { from: new URL(request.url).host } }));
+    await HttpUtils.instance().getUserProfile();
+    // As init.json does after a signed-in start's first requests.
+    globals.apiHostName = 'moved.test';
+    expect(await HttpUtils.instance().getUserProfile()).toEqual({ success: true, data: { from: 'moved.test' } });
+    expect(await HttpUtils.instance().getUserProfile()).toEqual({ success: true, data: { from: 'moved.test' } });
+    globals.useHttps = true;
+    await HttpUtils.instance().getUserProfile();
+    expect(fakes.http.requests.map((request) => request.url)).toEqual([
+      'http://api.test/api/get_profile',
+      'http://moved.test/api/get_profile',
+      'https://moved.test/api/get_profile',
+    ]);
+  });
+
   it('ages the cache on a clock that setting the phone back does not turn back', async () => {
     fakes.http.on('GET', '/api/get_profile', { success: true, data: { userName: 'p' } });
     await HttpUtils.instance().getUserProfile();

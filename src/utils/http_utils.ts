@@ -158,18 +158,23 @@ export class HttpUtils {
 
   /**
    * The profile, from the cache while it is under 300 seconds old (timed from before its request).
-   * An answer that comes after a logout is not kept: it is the profile of the player who left.
+   * An answer that comes after a logout is not kept: it is the profile of the player who left. The
+   * cache holds only for the address it was asked at: a signed-in start asks before init.json can
+   * move the API host.
    */
   async getUserProfile(): Promise<Envelope | null> {
     const now = monotonicNow();
     const logouts = globals.logoutCount;
+    const address = apiAddress('/api/get_profile');
     const cached = globals.profileCache;
     const cachedAt = globals.profileCacheTime;
-    if (cached !== null && cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS) return cached;
+    const fresh = cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS;
+    if (cached !== null && fresh && globals.profileCacheAddress === address) return cached;
     const result = await this.get('/api/get_profile');
     if (hasData(result) && logouts === globals.logoutCount) {
       globals.profileCache = result;
       globals.profileCacheTime = now;
+      globals.profileCacheAddress = address;
     }
     return result;
   }
