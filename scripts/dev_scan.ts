@@ -35,8 +35,8 @@ export async function scanNewest(port: number): Promise<string> {
   let answer: Answer;
   try {
     answer = await post(`${origin}/dev/scan/newest`);
-  } catch {
-    throw new Error(`no stand-in server answers on ${origin}/: start it with npm start, or set PORT to its port`);
+  } catch (cause) {
+    throw new Error(`no stand-in server answers on ${origin}/: start it with npm start, or set PORT to its port`, { cause });
   }
   const { status, body } = answer;
   const field = (name: string): unknown => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined);

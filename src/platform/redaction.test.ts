@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { redactSecrets, scrub } from '@/platform/redaction';
+import { redactError, redactSecrets, scrub } from '@/platform/redaction';
 import { checkProperty } from '@/testing/property';
 
 const CANARY = 'CANARY-pw-7f3a';
@@ -77,5 +77,30 @@ describe('scrub', () => {
     let deep: Record<string, unknown> = { leaf: { secret: 1 } };
     for (let i = 0; i < 20; i += 1) deep = { next: deep };
     expect(JSON.stringify(scrub(deep))).not.toContain('secret');
+  });
+});
+
+describe('redactError', () => {
+  it('keeps the chain of causes, each redacted', () => {
+    const root = new TypeError('fetch failed: https://h.test/api/login?password=CANARY-1');
+    const wrapped = new Error('login failed', { cause: new Error('with SESSION=CANARY-2', { cause: root }) });
+    const copy = redactError(wrapped) as Error;
+    const chain: string[] = [];
+    for (let error: unknown = copy; error instanceof Error; error = error.cause) chain.push(`${error.name}: ${error.message}`);
+    expect(chain).toEqual(['Error: login failed', 'Error: with SESSION=[Filtered]', 'TypeError: fetch failed: https://h.test/api/login']);
+    expect(JSON.stringify(chain) + String((copy.cause as Error).stack)).not.toContain('CANARY');
+  });
+
+  it('hands back a failure with nothing to cut, causes and all', () => {
+    const error = new Error('broke', { cause: new Error('beneath') });
+    expect(redactError(error)).toBe(error);
+  });
+
+  it('cuts a chain that runs on for ever', () => {
+    const error = new Error('loop');
+    error.cause = error;
+    let depth = 0;
+    for (let link: unknown = redactError(error); link instanceof Error; link = link.cause) depth += 1;
+    expect(depth).toBeLessThan(10);
   });
 });

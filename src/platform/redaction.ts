@@ -16,6 +16,8 @@ const COOKIE_PAIR = /\b(fun_ticket|SESSION)=[^;,\s"']*/g;
 // (request, span data, header maps, extra data); they are left out whole.
 const SECRET_KEY = /cookie|^query_string$|^http\.query$|^http\.fragment$|^password$|^ticket$/i;
 const MAX_DEPTH = 12;
+// The error reporters' own limit of linked errors.
+const MAX_CAUSES = 5;
 
 /** A text with every address cut before its query and every secret value left out. */
 export function redactSecrets(text: string): string {
@@ -27,13 +29,17 @@ export function redactSecrets(text: string): string {
     .replace(COOKIE_PAIR, '$1=[Filtered]');
 }
 
-/** The same failure with its message and stack redacted; the failure itself when nothing was cut. */
-export function redactError(error: unknown): unknown {
+/**
+ * The same failure with its message, stack and chain of causes redacted; the failure itself when
+ * nothing was cut. A chain longer than the reporters send is cut off.
+ */
+export function redactError(error: unknown, depth = 0): unknown {
   if (!(error instanceof Error)) return typeof error === 'string' ? redactSecrets(error) : error;
   const message = redactSecrets(error.message);
   const stack = error.stack === undefined ? undefined : redactSecrets(error.stack);
-  if (message === error.message && stack === error.stack) return error;
-  const copy = new Error(message);
+  const cause = depth < MAX_CAUSES ? redactError(error.cause, depth + 1) : undefined;
+  if (message === error.message && stack === error.stack && cause === error.cause) return error;
+  const copy = new Error(message, cause === undefined ? undefined : { cause });
   copy.name = error.name;
   copy.stack = stack;
   return copy;

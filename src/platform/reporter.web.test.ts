@@ -64,6 +64,15 @@ it('reports an exception with the stack the hook caught and the hint as extra da
   expect(event.extra).toEqual({ url: '/login' });
 });
 
+it('sends the causes of a wrapped failure, also under the stack the hook caught', async () => {
+  const error = new Error('decoding failed', { cause: new TypeError('invalid byte') });
+  sentryReporter.captureException(error, { stack: `Error: decoding failed\n    at caught (http://127.0.0.1:${server.port}/index.bundle:10:5)` });
+
+  const [event] = await eventsInSink();
+  // The service lists the innermost cause first.
+  expect(event.exception?.values?.map((value) => `${value.type}: ${value.value}`)).toEqual(['TypeError: invalid byte', 'Error: decoding failed']);
+});
+
 it('uses the root component as it is', () => {
   const Root: ComponentType<{ label: string }> = () => null;
   expect(sentryReporter.wrap(Root)).toBe(Root);

@@ -18,7 +18,7 @@ export function withoutOwnHandlers<I extends { name: string }>(defaults: I[]): I
 /** The error as reported, with the stack the app's hook caught when it differs from the error's own. */
 export function errorWithStack(error: unknown, stack: string | undefined): unknown {
   if (stack === undefined || !(error instanceof Error) || error.stack === stack) return error;
-  const copy = new Error(error.message);
+  const copy = new Error(error.message, error.cause === undefined ? undefined : { cause: error.cause });
   copy.name = error.name;
   copy.stack = stack;
   return copy;

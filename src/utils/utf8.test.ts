@@ -61,6 +61,17 @@ describe('the decoder written out', () => {
       expect(() => decodeUtf8(Uint8Array.from([0x7b, 0xff]))).toThrow(new Utf8Error('invalid UTF-8 at byte 1'));
     });
   });
+
+  it("keeps the engine decoder's refusal as the cause", () => {
+    let thrown: unknown;
+    try {
+      decodeUtf8(Uint8Array.from([0x7b, 0xff]));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Utf8Error);
+    expect((thrown as Error).cause).toBeInstanceOf(TypeError);
+  });
 });
 
 describe('decodeBody', () => {

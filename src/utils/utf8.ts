@@ -16,8 +16,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   const decoder = new globalThis.TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   try {
     return decoder.decode(bytes);
-  } catch {
-    throw new Utf8Error('invalid UTF-8');
+  } catch (cause) {
+    throw new Utf8Error('invalid UTF-8', { cause });
   }
 }
 
