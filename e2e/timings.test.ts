@@ -137,3 +137,24 @@ test('two taps on a tile within one turn open one page', async ({ page }) => {
   await expect(siteFrame(page)).toHaveCount(0);
   await expect(control(page, 'button', '匹配')).toBeVisible();
 });
+
+test('a signed-in start with a late init.json opens tile 1 on the site it names', async ({ page, server, shot }) => {
+  await signIn(page);
+  const origin = new URL(page.url()).origin;
+  // The stand-in under its other loopback name: another host to the app, the same server.
+  const site = origin.replace('//127.0.0.1', '//localhost');
+  expect(site).not.toBe(origin);
+  await server.config(`{"apiHost":"${origin}","kelmoHost":"${site}"}`);
+  await server.fault('/init.json', 'delay:1500');
+  await server.clearRequests();
+  await page.reload();
+  await expect(control(page, 'button', '每日挑战')).toBeVisible();
+  // The login check and the start counter come after the configuration has been read.
+  await server.waitForRequest('/api/v0/counterDay');
+
+  await control(page, 'button', '每日挑战').click();
+  await expect(siteFrame(page)).toHaveAttribute('src', `${site}/daily_challenge?v=1119`);
+  const opened = await server.waitForRequest('/daily_challenge');
+  expect(opened.headers.host).toBe(new URL(site).host);
+  await shot('configured site');
+});
