@@ -31,6 +31,10 @@ export const REQUIRED_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = 
 };
 const LOCAL_MODULE = { packageName: 'kelmo-native', classifier: 'expo.modules.kelmonative.KelmoNativeModule' };
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+// The host machine seen from a stock emulator and from Genymotion's: only the builds that load their
+// JavaScript from Metro reach it, and only in the local profile.
+const EMULATOR_HOSTS = ['10.0.2.2', '10.0.3.2'];
+const METRO_BUILD_TYPES = ['debug', 'debugOptimized'];
 // The app is dark throughout; expo-system-ui carries the style to Android's own dialogs and pickers.
 const SYSTEM_UI = { packageName: 'expo-system-ui', styleString: 'expo_system_ui_user_interface_style', style: 'dark' };
 // Where the session lives on the device: the encrypted preferences and the web view's cookie store.
@@ -79,12 +83,44 @@ async function readXml(file: string): Promise<XMLObject> {
   return XML.parseXMLAsync(readFileSync(file, 'utf8'));
 }
 
-/** The file behind a manifest reference such as "@xml/name", in the app's own resources. */
-function xmlResource(android: string, reference: string | undefined): string | null {
+/** The file behind a manifest reference such as "@xml/name", in the app's resources of a source set. */
+function xmlResource(android: string, reference: string | undefined, sourceSet = 'main'): string | null {
   const match = /^@xml\/([A-Za-z0-9_]+)$/.exec(reference ?? '');
   if (match === null) return null;
-  const file = path.join(android, 'app', 'src', 'main', 'res', 'xml', `${match[1]}.xml`);
+  const file = path.join(android, 'app', 'src', sourceSet, 'res', 'xml', `${match[1]}.xml`);
   return existsSync(file) ? file : null;
+}
+
+/** The hosts a network security config lets plain http reach, and what else in it permits more. */
+async function cleartextHosts(file: string): Promise<{ hosts: string[]; problems: string[] }> {
+  const config = (await readXml(file))['network-security-config'];
+  const hosts: string[] = [];
+  const problems: string[] = [];
+  const base = children(config, 'base-config')[0];
+  if (base !== undefined && attr(base, 'cleartextTrafficPermitted') !== 'false') problems.push('the base config permits cleartext');
+  for (const domainConfig of children(config, 'domain-config')) {
+    if (attr(domainConfig, 'cleartextTrafficPermitted') !== 'true') continue;
+    if (children(domainConfig, 'domain-config').length > 0) problems.push('nested domain configs');
+    const domains = Array.isArray(domainConfig.domain) ? domainConfig.domain : [];
+    for (const domain of domains) {
+      const host = typeof domain === 'string' ? domain : isObject(domain) ? text(domain as Element) : '';
+      hosts.push(host);
+      if (isObject(domain) && attr(domain as Element, 'includeSubdomains') === 'true') problems.push(`cleartext for subdomains of ${host}`);
+    }
+  }
+  if (children(config, 'debug-overrides').length > 0) problems.push('debug overrides present');
+  return { hosts, problems };
+}
+
+/** Problems of a config that should let plain http reach exactly `wanted`. */
+async function cleartextPolicyProblems(file: string | null, wanted: string[], where: string): Promise<string[]> {
+  if (file === null) return [`no network security config in ${where}`];
+  const { hosts, problems } = await cleartextHosts(file);
+  return [
+    ...problems.map((problem) => `${where}: ${problem}`),
+    ...hosts.filter((host) => !wanted.includes(host)).map((host) => `${where}: cleartext permitted for ${host}`),
+    ...wanted.filter((host) => !hosts.includes(host)).map((host) => `${where}: no cleartext to ${host}`),
+  ];
 }
 
 /** The app's colour resources by name, the night ones over the day ones when `night`. */
@@ -319,37 +355,31 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     }
     record('backups', backupProblems, `allowBackup false; ${PRIVATE_DATA.map((d) => `${d.domain}/${d.path}`).join(' and ')} excluded from backup and device transfer`);
 
-    // Cleartext: off in production; in the local profile only to loopback.
+    // Cleartext: off in production; in the local profile only to loopback, and in the builds that load
+    // their JavaScript from Metro also to the host as an emulator sees it.
     const cleartextProblems: string[] = [];
     if (attr(application, 'android:usesCleartextTraffic') === 'true') cleartextProblems.push('usesCleartextTraffic is true');
     const securityReference = attr(application, 'android:networkSecurityConfig');
     if (profile.name === 'production') {
       if (attr(application, 'android:usesCleartextTraffic') !== 'false') cleartextProblems.push('usesCleartextTraffic is not false');
       if (securityReference !== undefined) cleartextProblems.push(`a network security config (${securityReference}) is set`);
+      for (const sourceSet of ['main', ...METRO_BUILD_TYPES]) {
+        const xml = path.join(android, 'app', 'src', sourceSet, 'res', 'xml', 'network_security_config.xml');
+        if (existsSync(xml)) cleartextProblems.push(`${sourceSet} has a network security config`);
+      }
     } else {
-      const file = xmlResource(android, securityReference);
-      if (file === null) cleartextProblems.push('no network security config');
-      else {
-        const config = (await readXml(file))['network-security-config'];
-        const base = children(config, 'base-config')[0];
-        if (base !== undefined && attr(base, 'cleartextTrafficPermitted') !== 'false') cleartextProblems.push('the base config permits cleartext');
-        for (const domainConfig of children(config, 'domain-config')) {
-          if (attr(domainConfig, 'cleartextTrafficPermitted') !== 'true') continue;
-          if (children(domainConfig, 'domain-config').length > 0) cleartextProblems.push('nested domain configs');
-          const domains = Array.isArray(domainConfig.domain) ? domainConfig.domain : [];
-          for (const domain of domains) {
-            const host = typeof domain === 'string' ? domain : isObject(domain) ? text(domain as Element) : '';
-            if (!LOOPBACK_HOSTS.includes(host)) cleartextProblems.push(`cleartext permitted for ${host}`);
-            if (isObject(domain) && attr(domain as Element, 'includeSubdomains') === 'true') cleartextProblems.push(`cleartext for subdomains of ${host}`);
-          }
-        }
-        if (children(config, 'debug-overrides').length > 0) cleartextProblems.push('debug overrides present');
+      cleartextProblems.push(...(await cleartextPolicyProblems(xmlResource(android, securityReference), LOOPBACK_HOSTS, 'release')));
+      for (const sourceSet of METRO_BUILD_TYPES) {
+        const file = xmlResource(android, securityReference, sourceSet);
+        cleartextProblems.push(...(await cleartextPolicyProblems(file, [...LOOPBACK_HOSTS, ...EMULATOR_HOSTS], sourceSet)));
       }
     }
     record(
       'cleartext',
       cleartextProblems,
-      profile.name === 'production' ? 'off (usesCleartextTraffic false, no network security config)' : `only to ${LOOPBACK_HOSTS.join(' and ')}`,
+      profile.name === 'production'
+        ? 'off (usesCleartextTraffic false, no network security config)'
+        : `release only to ${LOOPBACK_HOSTS.join(' and ')}; ${METRO_BUILD_TYPES.join(' and ')} also to ${EMULATOR_HOSTS.join(' and ')}`,
     );
 
     // The source-map upload stays off without any environment switch.
