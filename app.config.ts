@@ -64,6 +64,7 @@ const config: ExpoConfig = {
     ['@sentry/react-native/expo', { organization: 'kelmo', project: 'kelmo-android' }],
     './plugins/with_offline_sentry_build',
     './plugins/with_backup_rules',
+    './plugins/with_release_signing',
     ['./plugins/with_cleartext_policy', { loopbackCleartext: process.env.EXPO_PUBLIC_LOOPBACK_SCHEME === 'http' }],
   ],
 };

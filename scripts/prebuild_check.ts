@@ -14,6 +14,7 @@ import { colors } from '../src/global/theme';
 
 import { readArt, SAFE_ZONE } from './launcher_art';
 import { localProfileEnv } from './profile';
+import { releaseSigning, SIGNING_VALUES } from './release_signing';
 import { ROOT } from './root';
 
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -245,6 +246,12 @@ function run(command: string, args: string[], cwd: string, env: Env): string {
 
 // ---- the checks ----
 
+/** Key stores that git tracks in the project (none may be: the upload key lives outside it). */
+function trackedKeystores(): string[] {
+  const result = spawnSync('git', ['ls-files', '--', '*.jks', '*.keystore', '*.p12', '*.pfx'], { cwd: ROOT, encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.split('\n').filter((line) => line !== '') : [];
+}
+
 type AutolinkedModule = { packageName: string; projects?: Array<{ sourceDir?: string; modules?: Array<{ classifier?: string }> }> };
 type RnConfig = { dependencies?: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> };
 
@@ -394,6 +401,15 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     const sentryProperties = path.join(android, 'sentry.properties');
     if (existsSync(sentryProperties) && /^auth\.token=/m.test(readFileSync(sentryProperties, 'utf8'))) uploadProblems.push('sentry.properties holds an auth token');
     record('source-map upload', uploadProblems, 'off unless kelmo.sentryAutoUpload=true');
+
+    // Release signing: the upload key when its values are set, else the debug key, never a keystore in git.
+    const signing = releaseSigning(gradle);
+    const signingProblems = [...signing.problems];
+    if (signing.set !== 'release') signingProblems.push(`with the upload values set the release is signed with ${signing.set ?? 'nothing known'}, not release`);
+    if (signing.unset !== 'debug') signingProblems.push(`without them the release is signed with ${signing.unset ?? 'nothing known'}, not debug`);
+    if (!gradle.includes('logger.warn("kelmo: the release build is signed with the debug key')) signingProblems.push('a debug-signed release says nothing');
+    signingProblems.push(...trackedKeystores().map((file) => `${file} is in git`));
+    record('release signing', signingProblems, `the upload key from ${Object.values(SIGNING_VALUES).join(', ')} (Gradle properties or environment), else the debug key with a warning`);
 
     const linked = expoModules.map((entry) => entry.packageName);
     record('launch screen', await launchProblems(android, manifest, linked), `${LAUNCH.theme} on ${LAUNCH.background} (day and night) with the logo in every density, then AppTheme`);
