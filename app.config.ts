@@ -27,14 +27,17 @@ const config: ExpoConfig = {
       backgroundColor: ACCENT,
       monochromeImage: './assets/images/adaptive_icon_foreground.png',
     },
+    // Storage up to SDK 32 for the gallery (from 33 it is the system photo picker, which needs no
+    // permission); writing up to SDK 28 for the web view's downloads. Limits: with_permission_limits.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     blockedPermissions: [
-      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The store refuses them to an app that picks a photo now and then.
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       // Added by the project template and by the image and error-reporting libraries; nothing here uses them.
@@ -65,6 +68,7 @@ const config: ExpoConfig = {
     './plugins/with_offline_sentry_build',
     './plugins/with_backup_rules',
     './plugins/with_release_signing',
+    ['./plugins/with_permission_limits', { 'android.permission.READ_EXTERNAL_STORAGE': 32, 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
     ['./plugins/with_cleartext_policy', { loopbackCleartext: process.env.EXPO_PUBLIC_LOOPBACK_SCHEME === 'http' }],
   ],
 };

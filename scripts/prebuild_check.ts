@@ -8,14 +8,14 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import os from 'node:os';
 import path from 'node:path';
 
-import { XML } from 'expo/config-plugins';
-
 import { colors } from '../src/global/theme';
 
 import { readArt, SAFE_ZONE } from './launcher_art';
+import { exposedComponents, libraryManifests } from './library_manifests';
 import { localProfileEnv } from './profile';
 import { releaseSigning, SIGNING_VALUES } from './release_signing';
 import { ROOT } from './root';
+import { attr, children, isObject, readXml, text, type Element, type XMLObject } from './xml';
 
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const AUTOLINKING = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking');
@@ -23,13 +23,18 @@ const AUTOLINKING = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autoli
 // Never copied: installed or generated trees, and everything of git and the test runs.
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.tmp', 'dist', 'dist-web', 'dist-android', 'test-results', 'screenshots']);
 
-/** The permissions a release build may hold; READ_EXTERNAL_STORAGE only up to SDK 32, where READ_MEDIA_* take over. */
+/**
+ * The permissions a release build may hold: reading storage for the gallery up to SDK 32 (from 33 the
+ * system photo picker needs none, and READ_MEDIA_* are refused by the store), writing it for the web
+ * view's downloads up to SDK 28 (from 29 they need none).
+ */
 export const REQUIRED_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = {
   'android.permission.INTERNET': {},
   'android.permission.READ_EXTERNAL_STORAGE': { maxSdkVersion: '32' },
-  'android.permission.READ_MEDIA_IMAGES': {},
-  'android.permission.READ_MEDIA_VIDEO': {},
+  'android.permission.WRITE_EXTERNAL_STORAGE': { maxSdkVersion: '28' },
 };
+/** Never in the merged manifest, whichever library asks: removed by a `tools:node="remove"` entry. */
+const REFUSED_PERMISSIONS = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
 const LOCAL_MODULE = { packageName: 'kelmo-native', classifier: 'expo.modules.kelmonative.KelmoNativeModule' };
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 // The host machine seen from a stock emulator and from Genymotion's: only the builds that load their
@@ -51,38 +56,10 @@ const LAUNCH = { packageName: 'expo-splash-screen', theme: 'Theme.SplashScreen',
 const ADAPTIVE_ICON = { files: ['ic_launcher', 'ic_launcher_round'], background: colors.accent };
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-type XMLObject = XML.XMLObject;
-type XMLValue = XML.XMLValue;
 type Env = Record<string, string | undefined>;
 
 type Profile = { name: 'production' | 'local'; env: Record<string, string> };
 type Result = { profile: string; check: string; ok: boolean; detail: string };
-
-// ---- XML as xml2js gives it: attributes in `$`, children as arrays, text in `_` ----
-
-type Element = { $?: Record<string, string>; _?: string } & Record<string, XMLValue>;
-
-function isObject(value: XMLValue | undefined): value is XMLObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function children(element: XMLValue | undefined, tag: string): Element[] {
-  if (!isObject(element)) return [];
-  const list = element[tag];
-  return Array.isArray(list) ? (list.filter(isObject) as Element[]) : [];
-}
-
-function attr(element: Element, name: string): string | undefined {
-  return element.$?.[name];
-}
-
-function text(element: Element | string): string {
-  return (typeof element === 'string' ? element : (element._ ?? '')).trim();
-}
-
-async function readXml(file: string): Promise<XMLObject> {
-  return XML.parseXMLAsync(readFileSync(file, 'utf8'));
-}
 
 /** The file behind a manifest reference such as "@xml/name", in the app's resources of a source set. */
 function xmlResource(android: string, reference: string | undefined, sourceSet = 'main'): string | null {
@@ -261,20 +238,6 @@ function libraryDirs(expoModules: AutolinkedModule[], rnConfig: RnConfig): strin
   return [...new Set(dirs.filter((dir): dir is string => typeof dir === 'string'))];
 }
 
-async function libraryPermissions(dirs: string[]): Promise<Map<string, string[]>> {
-  const found = new Map<string, string[]>();
-  for (const dir of dirs) {
-    const manifest = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
-    if (!existsSync(manifest)) continue;
-    for (const permission of children((await readXml(manifest)).manifest, 'uses-permission')) {
-      const name = attr(permission, 'android:name');
-      if (name === undefined) continue;
-      found.set(name, [...(found.get(name) ?? []), path.relative(ROOT, dir) || dir]);
-    }
-  }
-  return found;
-}
-
 async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> {
   const results: Result[] = [];
   const record = (check: string, problems: string[], fine: string) =>
@@ -306,10 +269,19 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
       const name = attr(entry, 'android:name') ?? '?';
       if (!(name in REQUIRED_PERMISSIONS)) problems.push(`${name} is not needed`);
     }
-    for (const [name, sources] of await libraryPermissions(libraryDirs(expoModules, rnConfig))) {
+    for (const name of REFUSED_PERMISSIONS) if (!removed.has(name)) problems.push(`${name} is not removed`);
+    const libraries = await libraryManifests(libraryDirs(expoModules, rnConfig));
+    for (const [name, sources] of libraries.permissions) {
       if (!(name in REQUIRED_PERMISSIONS) && !removed.has(name)) problems.push(`${name} would be merged from ${sources.join(', ')}`);
     }
-    record('permissions', problems, `exactly ${Object.keys(REQUIRED_PERMISSIONS).map((n) => n.replace('android.permission.', '')).join(', ')} (READ_EXTERNAL_STORAGE up to SDK 32)`);
+    record('permissions', problems, `exactly ${Object.keys(REQUIRED_PERMISSIONS).map((n) => n.replace('android.permission.', '')).join(', ')} (reading storage up to SDK 32, writing up to 28); ${REFUSED_PERMISSIONS.map((n) => n.replace('android.permission.', '')).join(' and ')} removed`);
+
+    // The libraries' components: none that another app could start.
+    const exposed = exposedComponents(libraries.components);
+    const componentProblems = exposed.map((c) => `${c.tag} ${c.name} of ${c.library} is exported`);
+    if (libraries.files.length === 0) componentProblems.push('no library manifest found');
+    const listed = [...new Set(libraries.components.map((c) => `${c.tag} ${c.name.split('.').pop() ?? c.name}`))].join(', ');
+    record('library manifests', componentProblems, `${libraries.files.length} manifests of linked libraries read; their permissions named above; ${listed}: none exported`);
 
     // The app's own native module, found by autolinking in this copy's modules/.
     const local = expoModules.find((entry) => entry.packageName === LOCAL_MODULE.packageName);

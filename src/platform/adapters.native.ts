@@ -5,12 +5,13 @@ import * as Device from 'expo-device';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
-import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
 import KelmoNative from '../../modules/kelmo-native';
 import { nativeHttp } from '@/platform/http.native';
 import { expoImagePicker } from '@/platform/image_picker';
-import type { KeyValueStore, PermissionKind, Platform, PermissionStatus } from '@/platform/ports';
+import { nativePermissions } from '@/platform/permissions.native';
+import type { KeyValueStore, Platform } from '@/platform/ports';
 import { sentryReporter } from '@/platform/reporter.native';
 import { nativeWebCookies } from '@/platform/web_cookies.native';
 import { nativeWebView } from '@/platform/web_view.native';
@@ -62,12 +63,6 @@ async function openSecureStore(): Promise<KeyValueStore> {
   };
 }
 
-const PERMISSIONS: Record<PermissionKind, Permission> = {
-  storage: PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
-  photos: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
-  videos: PermissionsAndroid.PERMISSIONS.READ_MEDIA_VIDEO,
-};
-
 export function createPlatform(): Platform {
   return {
     prefs: { openPlain: openAsyncStorage, openSecure: openSecureStore },
@@ -96,15 +91,7 @@ export function createPlatform(): Platform {
         return RNPlatform.Version;
       },
     },
-    permissions: {
-      async request(kind) {
-        const permission = PERMISSIONS[kind];
-        const answers: Partial<Record<Permission, PermissionStatus>> = await PermissionsAndroid.requestMultiple([
-          permission,
-        ]);
-        return answers[permission];
-      },
-    },
+    permissions: nativePermissions,
     imagePicker: expoImagePicker,
     launcher: {
       async openExternal(url) {
