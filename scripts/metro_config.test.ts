@@ -1,7 +1,9 @@
 /**
  * @jest-environment node
  */
-// Metro's resolution of what each bundle leaves out of its libraries (metro/library_left_out.js).
+// Metro's resolution of what each bundle leaves out of its libraries (metro/library_left_out.js), and
+// the files it names: a package that moves one would make its stand-in stop applying unseen.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 type Resolution = { type: 'sourceFile'; filePath: string };
@@ -9,6 +11,10 @@ type Resolve = (context: { resolveRequest: () => Resolution }, moduleName: strin
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../metro.config.js') as { resolver: { resolveRequest: Resolve } };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const leftOut = require('../metro/left_out.js') as { ANDROID_LEFT_OUT: Map<string, string> };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const library = require('../metro/library_left_out.js') as { LIBRARY_LEFT_OUT: Record<string, Map<string, string>> };
 const packageDir = (name: string, from?: string) => path.dirname(require.resolve(`${name}/package.json`, from ? { paths: [from] } : undefined));
 const webExport = (kind: string) => path.join(packageDir('react-native-web'), 'dist', 'exports', kind, 'index.js');
 const nativeList = (kind: string) => path.join(packageDir('react-native'), 'Libraries', 'Lists', `${kind}.js`);
@@ -42,4 +48,17 @@ it.each<Row>([
 ])('%s for %s', (_what, file, platform, standIn) => {
   const resolved = config.resolver.resolveRequest({ resolveRequest: () => ({ type: 'sourceFile', filePath: file }) }, 'any', platform);
   expect(resolved.filePath).toBe(standIn ?? file);
+});
+
+const NODE_MODULES = path.resolve(__dirname, '..', 'node_modules');
+const standInRows = [
+  ...[...leftOut.ANDROID_LEFT_OUT].map(([file, standIn]) => ['android', file, standIn]),
+  ...Object.entries(library.LIBRARY_LEFT_OUT).flatMap(([platform, files]) => [...files].map(([file, standIn]) => [platform, file, standIn])),
+].map(([platform, file, standIn]) => [path.relative(NODE_MODULES, file), platform, file, standIn]);
+
+describe('every file a stand-in replaces is where its package keeps it', () => {
+  it.each(standInRows)('%s (%s)', (_name, _platform, file, standIn) => {
+    expect({ file, there: existsSync(file) }).toEqual({ file, there: true });
+    expect({ standIn, there: existsSync(standIn) }).toEqual({ standIn, there: true });
+  });
 });
