@@ -260,6 +260,60 @@ describe('failures', () => {
     expect(fakes.webCookies.calls.at(-1)).toBe(`set SESSION=s1@${settings.cookieDomains[3]}`);
   });
 
+  describe('a removal that ends after its time limit', () => {
+    const sessions = () => fakes.webCookies.cookies.filter((cookie) => cookie.name === 'SESSION').map((cookie) => cookie.value);
+
+    it('is followed by the sets of its push, which stays recorded', async () => {
+      store('t1', 's1');
+      const release = fakes.webCookies.holdRemove();
+      const push = WebUtils.setCookie();
+      await jest.advanceTimersByTimeAsync(PLATFORM_ANSWER_MS);
+      await push;
+      expect(fakes.webCookies.calls).toEqual(['removeAll']);
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sessions()).toEqual(Array(7).fill('s1'));
+      expect(globals.webCookieSyncTime).toBe(START);
+      expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(TimeLimitError), stack: expect.any(String) }]);
+    });
+
+    it.each([
+      ['a logout', () => UserUtils.logout(), []],
+      [
+        'a later push',
+        async () => {
+          SessionCookies.write(SESSION_KEY, 's2');
+          await WebUtils.setCookie();
+        },
+        Array(7).fill('s2'),
+      ],
+    ])('sets nothing after %s in between', async (_name, between, left) => {
+      store('t1', 's1');
+      const release = fakes.webCookies.holdRemove();
+      const push = WebUtils.setCookie();
+      await jest.advanceTimersByTimeAsync(PLATFORM_ANSWER_MS);
+      await push;
+      release();
+      await between();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sessions()).toEqual(left);
+    });
+  });
+
+  it('stores that failed to open leave the web view as it was, and the push after a good opening sends the stored session', async () => {
+    resetProcess();
+    store('t1', 's1');
+    fakes.prefs.failOpen.next();
+    await expect(HttpUtils.inits()).rejects.toThrow('fake failure');
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls).toEqual([]);
+    expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual([null, null, null]);
+
+    await HttpUtils.inits();
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.calls.at(-1)).toBe(`set SESSION=s1@${settings.cookieDomains[3]}`);
+  });
+
   it('a failed script is reported and the push completes', async () => {
     const page = liveController().failNext('runScript');
     await expect(WebUtils.setCookie()).resolves.toBeUndefined();

@@ -2,7 +2,8 @@
 // into the live page when it is one of the site's own.
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
-import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
+import type { WebCookie, WebCookieStorePort } from '@/platform/ports';
+import { PLATFORM_ANSWER_MS, TimeLimitError, withTimeLimit } from '@/platform/time_limit';
 import {
   cookieRecords,
   cookieScript,
@@ -31,6 +32,9 @@ export async function setCookie(): Promise<void> {
       return;
     }
   }
+  // Stores that failed to open hold no session to read: an empty push would be cached and sign every
+  // page out, so nothing is pushed or recorded and the next call tries again.
+  if (globals.securePrefs === null) return;
   const now = Date.now();
   const lastSync = globals.webCookieSyncTime;
   const due =
@@ -53,14 +57,15 @@ export async function setCookie(): Promise<void> {
   const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
   try {
     if (store.isAndroidSystemWebView) {
-      await withTimeLimit(store.removeAll(), PLATFORM_ANSWER_MS, 'removing the web cookies');
-      const results = await withTimeLimit(
-        Promise.allSettled(records.map((record) => store.set(record))),
-        PLATFORM_ANSWER_MS,
-        'setting the web cookies',
-      );
-      const failed = results.find((result) => result.status === 'rejected');
-      if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+      const removal = store.removeAll();
+      try {
+        await withTimeLimit(removal, PLATFORM_ANSWER_MS, 'removing the web cookies');
+      } catch (error) {
+        // The push stays recorded, so a removal that ends late must not leave the store empty.
+        if (error instanceof TimeLimitError) setWhenRemoved(removal, store, records, now);
+        throw error;
+      }
+      await withTimeLimit(setAll(store, records), PLATFORM_ANSWER_MS, 'setting the web cookies');
     }
     const live = globals.webController;
     // Only the site's own pages are handed the session; the view may have been sent anywhere.
@@ -70,4 +75,31 @@ export async function setCookie(): Promise<void> {
   } catch (error) {
     reportHere(error);
   }
+}
+
+/** Sets every record at once; fails with the first failure once all have ended. */
+async function setAll(store: WebCookieStorePort, records: readonly WebCookie[]): Promise<void> {
+  const results = await Promise.allSettled(records.map((record) => store.set(record)));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+}
+
+/**
+ * Finishes the push whose removal outlived its time limit, once the removal ends; not when a logout
+ * or a later push came in between, as their values are the ones the store must keep. The time-out
+ * was reported already, so a late failure is not.
+ */
+function setWhenRemoved(
+  removal: Promise<void>,
+  store: WebCookieStorePort,
+  records: readonly WebCookie[],
+  pushedAt: number,
+): void {
+  removal
+    .then(() => {
+      // A logout forgets the push, and a later push records its own time.
+      if (globals.webCookieSyncTime !== pushedAt) return;
+      setAll(store, records).catch(reportHere);
+    })
+    .catch(() => {});
 }

@@ -71,6 +71,9 @@ beforeEach(async () => {
   fakes = startScreenTest();
   fakes.webCookies = new JournalCookies(fakes.webView.journal);
   globals.userAgent = 'Kelmo/1.4.2 (Android 13; Pixel 7)';
+  // Open, as they are by the time a page opens; the push reads the session from them.
+  globals.securePrefs = fakes.prefs.secure;
+  globals.prefs = fakes.prefs.plain;
   opener = await renderOpener();
 });
 
@@ -450,8 +453,6 @@ describe('the file chooser of the page', () => {
 
 describe('cookies at page start', () => {
   beforeEach(() => {
-    globals.securePrefs = fakes.prefs.secure;
-    globals.prefs = fakes.prefs.plain;
     fakes.prefs.secure.set(TICKET_KEY, 't1');
     fakes.prefs.secure.set(SESSION_KEY, 's1');
   });
