@@ -52,6 +52,10 @@ function initialValues() {
     refusedCookieReported: false,
     /** A stored session value that no request can carry is dropped, and reported once per process. */
     droppedCookieReported: false,
+    /** A stored session value that cannot be read is dropped, and reported once per process. */
+    unreadableCookieReported: false,
+    /** A stored session value that does not percent-decode is pushed as it is, and reported once per process. */
+    undecodedCookieReported: false,
     webController: null as WebController | null,
     /** A page is opening or shown; a second opening meanwhile does nothing. */
     webPageBusy: false,

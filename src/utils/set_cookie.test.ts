@@ -5,7 +5,7 @@ import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import type { FakeWebController } from '@/testing/fake_web_view';
 import { resetProcess } from '@/testing/reset';
 import { HttpUtils } from '@/utils/http_utils';
-import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { CookieError, SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
 
@@ -186,13 +186,21 @@ describe('the push', () => {
 });
 
 describe('failures', () => {
-  it('a value that is not percent-encoded UTF-8 fails after the caches are written', async () => {
-    store('%E0%A4%A', 's');
-    await expect(WebUtils.setCookie()).rejects.toThrow(URIError);
-    expect([globals.webCookieTicket, globals.webCookieSession, globals.webCookieSyncTime]).toEqual(['%E0%A4%A', 's', START]);
-    expect(fakes.webCookies.calls).toEqual([]);
-    jest.setSystemTime(START + 299_000);
+  it.each([
+    ['a "%" that starts no escape', '50%off', '%'],
+    ['a cut escape', 'tick%3Det%A', '%zz'],
+    ['bytes that are no UTF-8', '%E0%A4', '%C0%AF'],
+  ])('a stored value with %s is pushed as it is, reported once without it', async (_name, ticket, session) => {
+    store(ticket, session);
+    const page = liveController();
     await expect(WebUtils.setCookie()).resolves.toBeUndefined();
+    expect(fakes.webCookies.cookies.slice(0, 2).map((cookie) => cookie.value)).toEqual([ticket, session]);
+    expect(page.scripts).toHaveLength(1);
+    jest.setSystemTime(START + 300_000);
+    await WebUtils.setCookie();
+    expect(pushes()).toBe(2);
+    expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: expect.any(CookieError), stack: expect.any(String) }]);
+    expect(String(fakes.reporter.reports[0].error)).not.toContain(ticket);
   });
 
   it.each([

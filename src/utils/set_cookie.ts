@@ -9,10 +9,12 @@ import {
   cookieScript,
   decodeCookieValue,
   mayReceiveCookieScript,
+  SESSION_COOKIE,
+  TICKET_COOKIE,
   webCookieDomains,
 } from '@/utils/cookie_script';
-import { reportHere } from '@/diagnostics/failures';
-import { SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
+import { reportFailure, reportHere } from '@/diagnostics/failures';
+import { CookieError, SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { stripSchemes } from '@/utils/url';
 
 export const COOKIE_PUSH_INTERVAL_MS = 300_000;
@@ -48,13 +50,13 @@ export async function setCookie(): Promise<void> {
   const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
   const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
   const host = stripSchemes(globals.kelmoHost);
-  // Written before anything can fail, so a bad value is not retried until the interval is over.
+  // Written before the first wait, so that a call meanwhile finds this push under way.
   globals.webCookieTicket = ticket;
   globals.webCookieSession = session;
   globals.webCookieSyncTime = now;
 
   const domains = webCookieDomains();
-  const records = cookieRecords(decodeCookieValue(ticket), decodeCookieValue(session), host, domains);
+  const records = cookieRecords(pushedValue(TICKET_COOKIE, ticket), pushedValue(SESSION_COOKIE, session), host, domains);
   try {
     if (store.isAndroidSystemWebView) {
       const removal = store.removeAll();
@@ -74,6 +76,24 @@ export async function setCookie(): Promise<void> {
     }
   } catch (error) {
     reportHere(error);
+  }
+}
+
+/**
+ * The value as the web view receives it: percent-decoded, or as it is when it is no percent-encoding
+ * of UTF-8 text (a "%" that starts no escape). Failing there would leave the cached push in place and
+ * every page signed out until the next logout.
+ */
+function pushedValue(name: string, value: string): string {
+  try {
+    return decodeCookieValue(value);
+  } catch (error) {
+    if (!(error instanceof URIError)) throw error;
+    if (!globals.undecodedCookieReported) {
+      globals.undecodedCookieReported = true;
+      reportFailure(new CookieError(`pushed the stored ${name} cookie undecoded: not percent-encoded UTF-8`));
+    }
+    return value;
   }
 }
 

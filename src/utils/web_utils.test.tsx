@@ -476,13 +476,14 @@ describe('cookies at page start', () => {
     expect(controller().scripts).toHaveLength(1);
   });
 
-  it('a value that cannot be decoded at page start reaches the error routing', async () => {
+  it('a value that cannot be decoded at page start reaches the page as it is', async () => {
     await open();
     UserUtils.logout();
     fakes.prefs.secure.set(TICKET_KEY, '%E0%A4');
     await act(async () => controller().startPage(PAGE));
+    expect(controller().scripts.at(-1)).toContain("document.cookie='fun_ticket=%E0%A4; domain=www.kelmo.example; path=/;'");
     expect(fakes.reporter.reports).toEqual([
-      { kind: 'exception', error: expect.objectContaining({ name: 'URIError' }), stack: expect.any(String) },
+      { kind: 'exception', error: expect.objectContaining({ name: 'CookieError' }), stack: expect.any(String) },
     ]);
   });
 });
