@@ -6,6 +6,8 @@ import type { Page } from '@playwright/test';
 import {
   type ConsoleLine,
   control,
+  DEMO_PASSWORD,
+  DEMO_USER,
   expect,
   type FaultMode,
   pngFile,
@@ -454,4 +456,30 @@ test('the content process ends while a site page is shown: the next start is sig
   await next.goto('/');
   await expectHub(next);
   await openTile(next);
+});
+
+// On Android a stored value can turn unreadable for good (a keystore reset, a restored backup):
+// the encrypted store's read throws for it at every try.
+test('a stored session the store cannot read leads to the login screen and a password login', async ({ page }) => {
+  await page.addInitScript(() => {
+    const sealed = 'sealed-by-a-lost-key';
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      const value = read.call(this, key);
+      if (value === sealed) throw new DOMException('the stored value cannot be decrypted', 'OperationError');
+      return value;
+    };
+    window.localStorage.setItem('kelmo.secure.http_cookie_fun_ticket', 'old-ticket');
+    window.localStorage.setItem('kelmo.secure.http_cookie_session', sealed);
+  });
+  await page.goto('/');
+  await expect(shown(page, QR_PROMPT)).toBeVisible(LATE);
+  await control(page, 'button', '切换账密登录').click();
+  await control(page, 'textbox', '用户名/手机号').fill(DEMO_USER);
+  await control(page, 'textbox', '请输入密码').fill(DEMO_PASSWORD);
+  await control(page, 'button', '登录').click();
+  await expectHub(page);
+  // The login's session took the unreadable value's place, and goes to the site's pages.
+  expect(await page.evaluate(() => window.localStorage.getItem('kelmo.secure.http_cookie_session'))).toMatch(/\S/);
+  await openTile(page);
 });

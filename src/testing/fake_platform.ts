@@ -83,10 +83,14 @@ export class HoldSwitch {
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
+  /** Keys whose value cannot be read back, as after a keystore reset, until a new one is set. */
+  readonly unreadable = new Set<string>();
   get(key: string): string | null {
+    if (this.unreadable.has(key) && this.data.has(key)) throw new Error('fake unreadable value');
     return this.data.get(key) ?? null;
   }
   set(key: string, value: string): void {
+    this.unreadable.delete(key);
     this.data.set(key, value);
   }
   remove(key: string): void {
@@ -102,6 +106,7 @@ export class FakeStoreHandle extends FakeStore {
   constructor(private readonly device: FakeStore) {
     super();
     for (const [key, value] of device.data) this.data.set(key, value);
+    for (const key of device.unreadable) this.unreadable.add(key);
   }
   override set(key: string, value: string): void {
     super.set(key, value);

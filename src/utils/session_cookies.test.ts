@@ -90,6 +90,27 @@ describe('stored values no request can carry', () => {
   });
 });
 
+describe('stored values that cannot be read', () => {
+  it.each([
+    ['the encrypted store', () => secure],
+    ['the plain store, left by an older build', () => plain],
+  ])('in %s count as none, are removed and reported once without a value, and a new session is kept', async (_case, store) => {
+    store().set(SESSION_KEY, 'sealed-session');
+    store().set(TICKET_KEY, 'sealed-ticket');
+    store().unreadable.add(SESSION_KEY).add(TICKET_KEY);
+    expect(await HttpUtils.instance().getHeaders()).toContainEqual(['cookie', 'fun_ticket=;SESSION=']);
+    expect([...store().data.keys()]).toEqual([]);
+    expect(fakes.reporter.reports.map((report) => String(report.error))).toEqual([
+      'CookieError: dropped the stored fun_ticket cookie: it cannot be read (Error)',
+    ]);
+    expect(JSON.stringify(fakes.reporter.reports)).not.toContain('sealed');
+
+    SessionCookies.write(SESSION_KEY, 'fresh');
+    expect(SessionCookies.read(SESSION_KEY)).toBe('fresh');
+    expect(fakes.reporter.reports).toHaveLength(1);
+  });
+});
+
 describe('UserUtils.logout', () => {
   function signedIn(): void {
     secure.set(TICKET_KEY, 't');

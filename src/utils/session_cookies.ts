@@ -44,9 +44,32 @@ function uncarriable(name: string, value: string): string | null {
   return null;
 }
 
+function cookieName(key: string): string {
+  return key === TICKET_KEY ? TICKET_COOKIE : SESSION_COOKIE;
+}
+
+/**
+ * The store's value under the key. One it cannot read (on Android a DecryptException after a
+ * keystore reset or a restored backup, again at every read) is removed and counts as none, so that
+ * the player can sign in again instead of every request failing.
+ */
+function readable(key: string, store: KeyValueStore): string | null {
+  try {
+    return store.get(key);
+  } catch (error) {
+    store.remove(key);
+    if (!globals.unreadableCookieReported) {
+      globals.unreadableCookieReported = true;
+      const why = error instanceof Error ? error.name : typeof error;
+      reportFailure(new CookieError(`dropped the stored ${cookieName(key)} cookie: it cannot be read (${why})`));
+    }
+    return null;
+  }
+}
+
 /** Drops a stored value that would go out on every request and be refused each time. */
 function dropIfUncarriable(key: string, value: string, store: KeyValueStore): string | null {
-  const name = key === TICKET_KEY ? TICKET_COOKIE : SESSION_COOKIE;
+  const name = cookieName(key);
   const reason = uncarriable(name, value);
   if (reason === null) return value;
   store.remove(key);
@@ -93,9 +116,9 @@ export const SessionCookies = {
   read(key: string): string | null {
     const secure = globals.securePrefs;
     const plain = globals.prefs;
-    const value = secure?.get(key) ?? null;
+    const value = secure === null ? null : readable(key, secure);
     if (secure !== null && value !== null) return dropIfUncarriable(key, value, secure);
-    const stored = plain?.get(key) ?? null;
+    const stored = plain === null ? null : readable(key, plain);
     const legacy = plain !== null && stored !== null ? dropIfUncarriable(key, stored, plain) : null;
     if (legacy !== null && secure !== null && plain !== null) {
       secure.set(key, legacy);
