@@ -151,6 +151,17 @@ describe('the configuration read', () => {
     expect(fakes.reporter.starts).toEqual([{ dsn: before.sentryDsn, tracesSampleRate: 1.0 }]);
   });
 
+  it('saved with a byte order mark is applied, and reporting starts', async () => {
+    const json = encodeUtf8('{"kelmoHost":"https://site.example","sentrySampleRate":0.5}');
+    const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, ...json]);
+    fakes.http.on('GET', '/init.json', () => ({ status: 200, headers: {}, body: bytes }));
+    await AppInit.init(() => {});
+    await settle();
+    expect(globals.kelmoHost).toBe('https://site.example');
+    expect(fakes.reporter.starts).toEqual([{ dsn: globals.sentryDsn, tracesSampleRate: 0.5 }]);
+    expect(fakes.log.lines).toEqual([]);
+  });
+
   it('is applied whatever the status of the answer', async () => {
     serveConfig('{"kelmoHost":"https://site.example"}', 404);
     await AppInit.init(() => {});
@@ -175,6 +186,7 @@ describe('the configuration read', () => {
   it.each([
     ['not JSON', 'not json'],
     ['a JSON array', '[1]'],
+    ['two byte order marks before an object', '\ufeff\ufeff{"kelmoHost":"https://site.example"}'],
     ['bytes that are not UTF-8', '\u00ff'],
     ['a valid object one byte over the limit', `{"wechatName":"${'x'.repeat(MAX_CONFIG_BYTES - 16)}"}`],
   ])('that is %s leaves every value and is only logged', async (_name, body) => {

@@ -55,8 +55,13 @@ function text(config: JsonObject, key: string, current: string): string {
   return value;
 }
 
+const BYTE_ORDER_MARK = '\ufeff';
+
 /** Throws at the first member of the wrong type; members before it stay applied. */
-export function applyRemoteConfig(json: string): void {
+export function applyRemoteConfig(file: string): void {
+  // A file saved with a byte order mark is read, as every web client's JSON reading reads it;
+  // JSON.parse alone refuses it.
+  const json = file.startsWith(BYTE_ORDER_MARK) ? file.slice(1) : file;
   const config: unknown = JSON.parse(json);
   if (!isJsonObject(config)) throw new ConfigTypeError('init.json is not a JSON object');
 
