@@ -21,6 +21,8 @@ const config: ExpoConfig = {
     package: 'com.kelmo.app',
     versionCode: 1,
     allowBackup: false,
+    // React Native takes the back key through an OnBackPressedCallback, which the predictive gesture feeds.
+    predictiveBackGestureEnabled: true,
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive_icon_foreground.png',
       // The logo disc's amber, beneath the K.
@@ -68,6 +70,7 @@ const config: ExpoConfig = {
     './plugins/with_offline_sentry_build',
     './plugins/with_backup_rules',
     './plugins/with_release_signing',
+    './plugins/with_edge_to_edge_styles',
     ['./plugins/with_permission_limits', { 'android.permission.READ_EXTERNAL_STORAGE': 32, 'android.permission.WRITE_EXTERNAL_STORAGE': 28 }],
     ['./plugins/with_cleartext_policy', { loopbackCleartext: process.env.EXPO_PUBLIC_LOOPBACK_SCHEME === 'http' }],
   ],

@@ -4,7 +4,7 @@
 // the launch screen and adaptive icon.
 // Usage: tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the copies for a look)
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,6 +35,9 @@ export const REQUIRED_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = 
 };
 /** Never in the merged manifest, whichever library asks: removed by a `tools:node="remove"` entry. */
 const REFUSED_PERMISSIONS = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
+const ANDROID_PACKAGE = 'com.kelmo.app';
+// Deprecated from Android 15 and ignored edge to edge; React Native's edge-to-edge sets the bars itself.
+const DEPRECATED_BAR_COLOURS = ['android:statusBarColor', 'android:navigationBarColor'];
 const LOCAL_MODULE = { packageName: 'kelmo-native', classifier: 'expo.modules.kelmonative.KelmoNativeModule' };
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 // The host machine seen from a stock emulator and from Genymotion's: only the builds that load their
@@ -373,6 +376,28 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     const sentryProperties = path.join(android, 'sentry.properties');
     if (existsSync(sentryProperties) && /^auth\.token=/m.test(readFileSync(sentryProperties, 'utf8'))) uploadProblems.push('sentry.properties holds an auth token');
     record('source-map upload', uploadProblems, 'off unless kelmo.sentryAutoUpload=true');
+
+    // Predictive back, and the system bars left to React Native's edge-to-edge: the back key reaches
+    // JavaScript through ReactActivity's OnBackPressedCallback, and the theme's bar colours are deprecated.
+    const backProblems: string[] = [];
+    if (attr(application, 'android:enableOnBackInvokedCallback') !== 'true') {
+      backProblems.push(`enableOnBackInvokedCallback is ${attr(application, 'android:enableOnBackInvokedCallback') ?? 'not set'}, not true`);
+    }
+    const activitySource = path.join(android, 'app', 'src', 'main', 'java', ...ANDROID_PACKAGE.split('.'), 'MainActivity.kt');
+    if (!existsSync(activitySource) || !/class MainActivity : ReactActivity\(\)/.test(readFileSync(activitySource, 'utf8'))) backProblems.push('MainActivity is not a ReactActivity');
+    if (!/^edgeToEdgeEnabled=true$/m.test(properties)) backProblems.push('gradle.properties does not set edgeToEdgeEnabled=true');
+    const res = path.join(android, 'app', 'src', 'main', 'res');
+    for (const folder of readdirSync(res).filter((name) => name.startsWith('values'))) {
+      const file = path.join(res, folder, 'styles.xml');
+      if (!existsSync(file)) continue;
+      for (const entry of children((await readXml(file)).resources, 'style')) {
+        for (const item of children(entry, 'item')) {
+          const name = attr(item, 'name') ?? '';
+          if (DEPRECATED_BAR_COLOURS.includes(name)) backProblems.push(`${folder}/styles.xml: ${attr(entry, 'name')} sets ${name}`);
+        }
+      }
+    }
+    record('back and system bars', backProblems, `predictive back on (enableOnBackInvokedCallback), edge to edge, no ${DEPRECATED_BAR_COLOURS.join(' or ')} in the styles`);
 
     // Release signing: the upload key when its values are set, else the debug key, never a keystore in git.
     const signing = releaseSigning(gradle);

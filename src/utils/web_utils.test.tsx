@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { globals } from '@/global/global';
 import type { WebCookie } from '@/platform/ports';
@@ -34,6 +35,7 @@ class JournalCookies extends FakeWebCookies {
 
 let fakes: FakePlatform;
 let opener: ScreenContext;
+let exitApp: jest.SpyInstance;
 
 
 interface Opened {
@@ -67,6 +69,13 @@ async function pressBack() {
   await flush();
 }
 
+async function pressSystemBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await flush();
+}
+
 beforeEach(async () => {
   fakes = startScreenTest();
   fakes.webCookies = new JournalCookies(fakes.webView.journal);
@@ -75,9 +84,11 @@ beforeEach(async () => {
   globals.securePrefs = fakes.prefs.secure;
   globals.prefs = fakes.prefs.plain;
   opener = await renderOpener();
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  exitApp.mockRestore();
   endScreenTest();
 });
 
@@ -325,16 +336,27 @@ describe('leaving the page', () => {
     expect(globals.webController).toBeNull();
   });
 
-  it('back walks the page history first and closes the page on its first entry', async () => {
+  // The system's back key and predictive back gesture both reach JavaScript as hardwareBackPress,
+  // through ReactActivity's OnBackPressedCallback; nothing that handles it sends the app to the back.
+  it.each([
+    ['the navigation stack', pressBack],
+    ['the system back key', pressSystemBack],
+  ])('back from %s walks the page history first and closes the page on its first entry', async (_name, back) => {
     const opened = await open();
     await act(async () => controller().navigate(`${SITE}/second`));
-    await pressBack();
+    await back();
     expect(fakes.webView.journal.slice(-2)).toEqual(['canGoBack', 'goBack']);
     expect(screen.getByTestId('web-page')).toBeTruthy();
     expect(opened.settled()).toBe('pending');
-    await pressBack();
+    await back();
     expect(fakes.webView.journal.slice(-1)).toEqual(['canGoBack']);
     expect(opened.settled()).toBe('resolved');
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('the system back key with no page shown leaves the app to the system', async () => {
+    await pressSystemBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
   it.each(['canGoBack', 'goBack'] as const)('a back press whose %s fails is reported and closes the page', async (method) => {
