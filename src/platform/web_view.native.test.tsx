@@ -370,6 +370,9 @@ beforeEach(async () => {
   mockMessages.length = 0;
   fakes = startScreenTest({ webView: nativeWebView });
   globals.userAgent = USER_AGENT;
+  // Open, as they are by the time a page opens; the cookie push reads the session from them.
+  globals.securePrefs = fakes.prefs.secure;
+  globals.prefs = fakes.prefs.plain;
   opener = await renderOpener();
 });
 

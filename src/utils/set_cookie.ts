@@ -34,9 +34,6 @@ export async function setCookie(): Promise<void> {
       return;
     }
   }
-  // Stores that failed to open hold no session to read: an empty push would be cached and sign every
-  // page out, so nothing is pushed or recorded and the next call tries again.
-  if (globals.securePrefs === null) return;
   const now = Date.now();
   const lastSync = globals.webCookieSyncTime;
   const due =
@@ -46,6 +43,9 @@ export async function setCookie(): Promise<void> {
     globals.webCookieSession === null;
   if (!due) return;
 
+  // Stores that failed to open hold no session to read: an empty push would be cached and sign every
+  // page out, so nothing is pushed or recorded and the next call tries again.
+  if (globals.securePrefs === null && (globals.webCookieTicket === null || globals.webCookieSession === null)) return;
   const store = platform.webCookies;
   const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
   const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
