@@ -1,7 +1,8 @@
 // npm run check:android: runs `expo prebuild --platform android` offline into a throw-away copy of the
-// project, once per profile (production and local), and checks what it wrote: permissions, the local
-// module's linking, the dark style, backup rules, cleartext traffic, the source-map upload switch, and
-// the launch screen and adaptive icon.
+// project, once per profile (production and local), and checks what it wrote: permissions, with what
+// the linked libraries' own manifests would merge in, the local module's linking, the dark style,
+// backup rules, cleartext traffic (release and the Metro builds apart), the source-map upload switch,
+// predictive back and the system bars, release signing, and the launch screen and adaptive icon.
 // Usage: tsx scripts/prebuild_check.ts [--keep]   (--keep leaves the copies for a look)
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
