@@ -128,3 +128,37 @@ test('a file input made by script and clicked outside the document gets its file
   await (await chooser).setFiles([pngFile('detached.png')]);
   await expect.poll(() => frame.title()).toBe('detached 1 image/png');
 });
+
+test('two goHome posts from the event page opened during a photo batch close the page alone, and every photo is published', async ({
+  page,
+  server,
+}) => {
+  await signIn(page);
+  await control(page, 'button', '寻景').click();
+  // Slow enough that the batch is still on its way when the page closes.
+  await server.fault('/api/v0/finder/add', 'delay:700');
+  const names = ['home-1.png', 'home-2.png', 'home-3.png', 'home-4.png'];
+  const chooser = page.waitForEvent('filechooser');
+  await control(page, 'button', '投稿照片').click();
+  await (await chooser).setFiles(names.map((name) => pngFile(name)));
+  await expect(page.getByText(/正在投稿，请稍等/)).toBeVisible();
+
+  await control(page, 'link', '访问寻景').click();
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+  const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no site frame');
+  // Both in one task, after the evaluation has returned: the first one takes the frame away.
+  await frame.evaluate(() => {
+    const bridge = (window as Window & { KelmoAppJSBridge?: { postMessage(text: string): void } }).KelmoAppJSBridge;
+    setTimeout(() => {
+      bridge?.postMessage('{"action":"goHome"}');
+      bridge?.postMessage('{"action":"goHome"}');
+    }, 0);
+  });
+  await expect(siteFrame(page)).toHaveCount(0);
+  await expect(control(page, 'button', '投稿照片')).toBeVisible();
+
+  await expect(page.getByText(/正在投稿，请稍等/)).toHaveCount(0, { timeout: 20_000 });
+  const uploads = (await (await page.request.get('/dev/uploads')).json()) as Array<{ fileName: string; published: boolean }>;
+  expect(uploads.filter(({ published }) => published).map(({ fileName }) => fileName)).toEqual(names);
+});

@@ -74,11 +74,17 @@ function routeKeys(state: { routes: ReadonlyArray<{ key?: string }> } | undefine
   return state?.routes.flatMap((route) => (route.key === undefined ? [] : [route.key])) ?? [];
 }
 
-/** Pushes a page and resolves once that page has been popped, whichever way. */
-export async function pushAndWait<N extends keyof RootStackParams>(
+/** A pushed page: the key of its route, and the wait until that route has been popped, whichever way. */
+export interface PushedPage {
+  key: string;
+  popped: Promise<void>;
+}
+
+/** Pushes a page and hands back its route's key at once, with the wait for its pop. */
+export async function pushPage<N extends keyof RootStackParams>(
   name: N,
   ...params: RootStackParams[N] extends undefined ? [] : [RootStackParams[N]]
-): Promise<void> {
+): Promise<PushedPage> {
   const stack = await openStack();
   const before = new Set(routeKeys(stack.getRootState()));
   // The action StackActions.push creates, written out so that this module needs nothing of the
@@ -86,7 +92,7 @@ export async function pushAndWait<N extends keyof RootStackParams>(
   stack.dispatch({ type: 'PUSH', payload: { name, params: params[0] } });
   const pushed = routeKeys(stack.getRootState()).find((key) => !before.has(key));
   if (pushed === undefined) throw new Error(`could not push ${name}`);
-  return new Promise((resolve) => {
+  const popped = new Promise<void>((resolve) => {
     const unsubscribe = stack.addListener('state', (event) => {
       if (!routeKeys(event.data.state).includes(pushed)) {
         unsubscribe();
@@ -94,6 +100,27 @@ export async function pushAndWait<N extends keyof RootStackParams>(
       }
     });
   });
+  return { key: pushed, popped };
+}
+
+/** Pushes a page and resolves once that page has been popped, whichever way. */
+export async function pushAndWait<N extends keyof RootStackParams>(
+  name: N,
+  ...params: RootStackParams[N] extends undefined ? [] : [RootStackParams[N]]
+): Promise<void> {
+  return (await pushPage(name, ...params)).popped;
+}
+
+/**
+ * Pops the route of `key` alone, wherever it stands, and nothing once it is gone: a page closing
+ * itself twice must not take the screen under it along.
+ */
+export function popRoute(key: string): void {
+  if (ready?.isReady() !== true) return;
+  const state = ready.getRootState();
+  if (state === undefined || !routeKeys(state).includes(key)) return;
+  // The action StackActions.pop creates, aimed at that route.
+  ready.dispatch({ type: 'POP', payload: { count: 1 }, source: key, target: state.key });
 }
 
 /** The back request: pops the top page, unless it holds the request back. Nothing when none is shown. */

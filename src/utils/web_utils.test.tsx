@@ -9,7 +9,7 @@ import type { FakeWebController } from '@/testing/fake_web_view';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { HttpUtils } from '@/utils/http_utils';
-import { goBack } from '@/utils/navigation';
+import { goBack, pushAndWait } from '@/utils/navigation';
 import type { ScreenContext } from '@/utils/screen_context';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
@@ -304,6 +304,24 @@ describe('leaving the page', () => {
     expect(globals.reloadTimer).toBeNull();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(fakes.webView.journal).not.toContain('reload');
+  });
+
+  it('goHome closes only its own page: a second post, or one after the page is gone, leaves the screen under it', async () => {
+    await act(async () => void pushAndWait('Event'));
+    await flush();
+    const opened = await open();
+    const page = controller();
+    act(() => {
+      page.post('{"action":"goHome"}');
+      page.post('{"action":"goHome"}');
+    });
+    await flush();
+    expect(opened.settled()).toBe('resolved');
+    act(() => page.post('{"action":"goHome"}'));
+    await flush();
+    expect(screen.getByTestId('event-page', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('web-page', { includeHiddenElements: true })).toBeNull();
+    expect(fakes.reporter.reports).toEqual([]);
   });
 
   it('goHome closes the page even when its history could go back', async () => {

@@ -9,7 +9,7 @@ import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
 import { reportHere, routeUncaught } from '@/diagnostics/failures';
 import { getAndroidVersion, handleFilePicker, handleImagePicker, requestStoragePermission } from '@/utils/file_chooser';
-import { pushAndWait } from '@/utils/navigation';
+import { popRoute, pushPage } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';
 import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
 import { setCookie } from '@/utils/set_cookie';
@@ -36,6 +36,8 @@ interface Opening {
   readonly context: ScreenContext;
   /** Reloads that have fired for this opening; never reset while it is open. */
   reloadCount: number;
+  /** The route of the page once it is pushed: the one route the page may close. */
+  routeKey: string | null;
 }
 
 let lastOpeningId = 0;
@@ -87,6 +89,15 @@ async function onPageStarted(): Promise<void> {
   }
 }
 
+/**
+ * "goHome": the page's own route is popped, never whatever is on top, so a second post (or one
+ * after the player left) cannot close the screen under it.
+ */
+function closePage(context: ScreenContext, pageRoute: string | null): void {
+  if (!context.mounted) throw new ScreenGoneError();
+  if (pageRoute !== null) popRoute(pageRoute);
+}
+
 export class WebUtils {
   /**
    * Opens `url` over the calling screen; completes once the page has been closed. While a page is
@@ -103,7 +114,7 @@ export class WebUtils {
   }
 
   private static async _openWebPage(context: ScreenContext, url: string): Promise<void> {
-    const opening: Opening = { context, reloadCount: 0 };
+    const opening: Opening = { context, reloadCount: 0, routeKey: null };
     lastOpeningId += 1;
     const openingId = lastOpeningId;
 
@@ -122,7 +133,7 @@ export class WebUtils {
     });
     globals.webController = controller;
     void controller.addJavaScriptChannel(CHANNEL_NAME, (text) => {
-      void WebUtils._handleJSBridgeMessage(opening.context, text);
+      void WebUtils._handleJSBridgeMessage(opening.context, text, opening.routeKey);
     });
 
     const address = parseAbsoluteUri(url);
@@ -150,7 +161,9 @@ export class WebUtils {
     let reportFailure: { error: unknown } | null = null;
     try {
       if (!context.mounted) throw new ScreenGoneError();
-      await pushAndWait(_NoSwipeBackPageRoute, { openingId });
+      const page = await pushPage(_NoSwipeBackPageRoute, { openingId });
+      opening.routeKey = page.key;
+      await page.popped;
     } catch (error) {
       try {
         reportHere(error);
@@ -173,10 +186,11 @@ export class WebUtils {
     return setCookie();
   }
 
-  static async _handleJSBridgeMessage(context: ScreenContext, message: string): Promise<void> {
+  /** `pageRoute` is the route of the page that posted, none before it is pushed. */
+  static async _handleJSBridgeMessage(context: ScreenContext, message: string, pageRoute: string | null = null): Promise<void> {
     try {
       const action = parseBridgeAction(message);
-      if (action === 'goHome') poppingWebPage(() => context.pop());
+      if (action === 'goHome') closePage(context, pageRoute);
       else if (action !== 'buy') context.showMessage(UNSUPPORTED_ACTION);
     } catch (error) {
       reportHere(error);
