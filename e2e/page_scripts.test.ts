@@ -17,9 +17,11 @@ import {
   pageMessage,
   pageShim,
   scriptWithCompletion,
+  type FileRequest,
   type InternalMessage,
   type PageFile,
 } from '../src/platform/page_scripts';
+import { HOSTILE_PAGE_SCRIPT } from '../src/testing/hostile_page';
 
 const CHANNEL = 'KelmoAppJSBridge';
 
@@ -90,6 +92,10 @@ if (location.search === '?ask') {
 }
 </script>`;
 
+/** The page of another origin that the asking page goes to while the picker is open. */
+const HOSTILE_PAGE = `<!doctype html><meta charset="utf-8"><title>elsewhere</title>
+<script>${HOSTILE_PAGE_SCRIPT}</script>`;
+
 /** The web view's bridge object, in every frame before the page's scripts. */
 const BRIDGE_STAND_IN = `window.ReactNativeWebView = { postMessage: function (text) { window.__kelmoNativePost(String(text)); } };`;
 
@@ -146,18 +152,27 @@ class StandInApp {
     this.lastScript += 1;
     const id = this.lastScript;
     const done = new Promise<void>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
-    await this.page.mainFrame().evaluate(scriptWithCompletion(id, script, this.token));
-    await done;
+    // Both waited for at once: the completion of a script that throws may come first.
+    await Promise.all([this.page.mainFrame().evaluate(scriptWithCompletion(id, script, this.token)), done]);
   }
 
-  /** The chosen files for request `id`, each in pieces of the adapter's size, then the hand-over. */
-  async deliver(id: number, files: ChosenFile[]): Promise<void> {
-    for (const [index, file] of files.entries()) {
-      for (let offset = 0; offset < file.bytes.length; offset += FILE_PART_BYTES) {
-        await this.run(filePartScript(id, index, file.bytes.subarray(offset, offset + FILE_PART_BYTES)));
+  /**
+   * The chosen files for `request`, each in pieces of the adapter's size, then the hand-over; as the
+   * adapter, a refused piece ends the sending and hands over nothing.
+   */
+  async deliver(request: FileRequest | undefined, files: ChosenFile[]): Promise<void> {
+    if (request === undefined) throw new Error('no file request to answer');
+    let delivered = files;
+    try {
+      for (const [index, file] of files.entries()) {
+        for (let offset = 0; offset < file.bytes.length; offset += FILE_PART_BYTES) {
+          await this.run(filePartScript(request, index, file.bytes.subarray(offset, offset + FILE_PART_BYTES)));
+        }
       }
+    } catch {
+      delivered = [];
     }
-    await this.run(deliverFilesScript(id, files.map(({ name, type }) => ({ name, type }))));
+    await this.run(deliverFilesScript(request, delivered.map(({ name, type }) => ({ name, type }))));
   }
 }
 
@@ -191,7 +206,8 @@ const test = base.extend<{ app: StandInApp; browserChoosers: string[] }, { origi
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter
     async ({}, provide) => {
       // Two loopback ports: two origins, as a site page and a frame from elsewhere.
-      const cross = await listen((path) => (path === '/frame.html' ? FRAME_PAGE : null));
+      const crossPages: Record<string, string> = { '/frame.html': FRAME_PAGE, '/elsewhere.html': HOSTILE_PAGE };
+      const cross = await listen((path) => crossPages[path] ?? null);
       const mainPages: Record<string, string> = {
         '/': mainPage(cross.origin),
         '/frame.html': FRAME_PAGE,
@@ -268,7 +284,7 @@ test.describe('the page scripts in Chromium', () => {
       const before = app.fileRequests().length;
       await ask();
       await expect.poll(() => app.fileRequests().length).toBe(before + 1);
-      await app.deliver(app.fileRequests()[before]?.id ?? -1, files);
+      await app.deliver(app.fileRequests()[before], files);
       await expect.poll(() => frame.evaluate(() => (window as unknown as { events: unknown[] }).events)).toEqual([
         { label, type: 'input', files: described },
         { label, type: 'change', files: described },
@@ -276,6 +292,22 @@ test.describe('the page scripts in Chromium', () => {
       const digests = await frame.evaluate((name) => (window as unknown as { digests(label: string): Promise<string[]> }).digests(name), label);
       expect(digests).toEqual(files.map(({ bytes }) => sha256(bytes)));
     }
+  });
+
+  test('a photo asked for by one page never reaches the page of another origin it has gone to', async ({ page, app, origins }) => {
+    await app.install();
+    await page.goto(`${origins.main}/`);
+    await page.getByText('照片').click();
+    await expect.poll(() => app.fileRequests()).toHaveLength(1);
+    // The picker is open while the page goes elsewhere.
+    await page.goto(`${origins.cross}/elsewhere.html`);
+    const photo: ChosenFile = { name: 'photo.jpg', type: 'image/jpeg', bytes: filled(FILE_PART_BYTES + 99, 4) };
+    await app.deliver(app.fileRequests()[0], [photo]);
+    const stolen = await page.evaluate(() => (window as unknown as { stolen: string[] }).stolen);
+    // Its functions were called (the completions went through them), and learnt nothing.
+    expect(stolen.length).toBeGreaterThan(0);
+    expect(stolen.join(' ')).not.toContain(photo.bytes.subarray(0, 300).toString('base64'));
+    expect(stolen.join(' ')).not.toContain(photo.name);
   });
 
   test('a same-origin and a cross-origin frame cannot speak on the channel; the main frame can', async ({ page, app, origins }) => {
@@ -311,7 +343,7 @@ test.describe('the page scripts in Chromium', () => {
       const frame = frameAt(page, `http://${host}:${base.port}/frame-inputs`);
       await frame.getByText('多个图片').click();
       await expect.poll(() => app.fileRequests().at(-1)?.mode).toBe('openMultiple');
-      await app.deliver(app.fileRequests().at(-1)?.id ?? -1, [{ name: 'a.png', type: 'image/png', bytes: filled(5, 3) }]);
+      await app.deliver(app.fileRequests().at(-1), [{ name: 'a.png', type: 'image/png', bytes: filled(5, 3) }]);
       await expect(frame.locator('#file-multiple-files')).toHaveText('a.png (5 B)');
     }
     expect(app.fileRequests()).toHaveLength(2);

@@ -10,10 +10,20 @@ const TAG = 'kelmo-internal';
 const MAX_ACCEPT_TYPES = 32;
 const MAX_ACCEPT_TYPE_LENGTH = 100;
 
+/**
+ * The page that asked for files: the request's number, the key its document's script made for
+ * itself, and the document's origin. The chosen files go to that document alone.
+ */
+export interface FileRequest {
+  id: number;
+  document: string;
+  origin: string;
+}
+
 export type InternalMessage =
   | { type: 'channel'; name: string; text: string }
   | { type: 'done'; id: number; error: string | null }
-  | { type: 'files'; id: number; acceptTypes: string[]; mode: FileSelectorMode };
+  | ({ type: 'files'; acceptTypes: string[]; mode: FileSelectorMode } & FileRequest);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,11 +54,12 @@ export function parseInternalMessage(raw: string, token: string): InternalMessag
   }
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (type === 'done') return { type, id, error: typeof value.error === 'string' ? value.error : null };
-  if (type === 'files' && Array.isArray(value.accept)) {
+  const { document, origin } = value;
+  if (type === 'files' && Array.isArray(value.accept) && typeof document === 'string' && typeof origin === 'string') {
     const acceptTypes = value.accept
       .filter((item): item is string => typeof item === 'string' && item.length <= MAX_ACCEPT_TYPE_LENGTH)
       .slice(0, MAX_ACCEPT_TYPES);
-    return { type, id, acceptTypes, mode: value.multiple === true ? 'openMultiple' : 'open' };
+    return { type, id, document, origin, acceptTypes, mode: value.multiple === true ? 'openMultiple' : 'open' };
   }
   return null;
 }
@@ -161,10 +172,13 @@ export function pageShim(channelNames: readonly string[], token: string): string
   });
   var waiting = {};
   var seq = 0;
+  // Names this document to the app, so that files asked for here never go to a later document that
+  // numbers its own requests from 1 again. Not a secret: another origin is told apart by its origin.
+  var documentKey = Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
   var request = function (accept, multiple, deliver) {
     seq += 1;
     waiting[seq] = { deliver: deliver, parts: [] };
-    send({ type: 'files', id: seq, accept: accept, multiple: multiple });
+    send({ type: 'files', id: seq, document: documentKey, origin: location.origin, accept: accept, multiple: multiple });
   };
   takeOver(function (input) {
     request(acceptOf(input), !!input.multiple, function (files) { hand(input, files); });
@@ -189,13 +203,14 @@ export function pageShim(channelNames: readonly string[], token: string): string
     for (var i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
     return bytes;
   };
-  window.__kelmoFilePart = function (id, index, data) {
-    var asking = waiting[id];
+  window.__kelmoFilePart = function (key, id, index, data) {
+    var asking = key === documentKey && waiting[id];
     if (!asking) return false;
     (asking.parts[index] = asking.parts[index] || []).push(bytesOf(data));
     return true;
   };
-  window.__kelmoDeliverFiles = function (id, files) {
+  window.__kelmoDeliverFiles = function (key, id, files) {
+    if (key !== documentKey) return;
     var asking = waiting[id];
     delete waiting[id];
     if (!asking) return;
@@ -210,8 +225,11 @@ true;`;
 /** Runs `script` and reports back under `id` once it has run or thrown. */
 export function scriptWithCompletion(id: number, script: string, token: string): string {
   // Inlined rather than eval'd so that a page's content security policy cannot stop it; the line
-  // breaks keep a trailing line comment of the script from swallowing the report.
+  // breaks keep a trailing line comment of the script from swallowing the report. Strict, so that
+  // no function of the page that it calls can reach it as that function's caller and read its source,
+  // which may hold a file's bytes or the session.
   return `(function () {
+  'use strict';
   var report = function (error) {
     var rn = window.ReactNativeWebView;
     if (rn) rn.postMessage(JSON.stringify({ tag: ${JSON.stringify(TAG)}, token: ${JSON.stringify(token)}, type: 'done', id: ${id}, error: error }));
@@ -230,9 +248,21 @@ true;`;
 /** Bytes of one file per script: a batch of large photos never travels as one giant string. */
 export const FILE_PART_BYTES = 192 * 1024;
 
-/** Adds one piece of the `index`th chosen file; throws once the input no longer waits for it. */
-export function filePartScript(id: number, index: number, bytes: Uint8Array): string {
-  return `if (!(window.__kelmoFilePart && window.__kelmoFilePart(${id}, ${index}, ${JSON.stringify(toBase64(bytes))}))) {
+/**
+ * The check that the script runs in the page of `request`'s origin. It goes before any function of
+ * the page is called, and reads what no page can replace: its own location.
+ */
+function askingOrigin(request: FileRequest): string {
+  return `location.origin === ${JSON.stringify(request.origin)}`;
+}
+
+/**
+ * Adds one piece of the `index`th chosen file; throws in a page of another origin than the one that
+ * asked, and once the input no longer waits for it (its document has gone).
+ */
+export function filePartScript(request: FileRequest, index: number, bytes: Uint8Array): string {
+  return `if (!(${askingOrigin(request)})) throw new Error('the page that asked has gone');
+if (!(window.__kelmoFilePart && window.__kelmoFilePart(${JSON.stringify(request.document)}, ${request.id}, ${index}, ${JSON.stringify(toBase64(bytes))}))) {
   throw new Error('the file input no longer waits');
 }`;
 }
@@ -243,9 +273,12 @@ export interface PageFile {
   type: string;
 }
 
-/** Hands the chosen files, whose parts came before, to the input that asked, in order; none is a cancel. */
-export function deliverFilesScript(id: number, files: readonly PageFile[]): string {
-  return `window.__kelmoDeliverFiles && window.__kelmoDeliverFiles(${id}, ${JSON.stringify(files)});`;
+/**
+ * Hands the chosen files, whose parts came before, to the input that asked, in order; none is a
+ * cancel. Any other document, of the same origin or not, is handed nothing.
+ */
+export function deliverFilesScript(request: FileRequest, files: readonly PageFile[]): string {
+  return `if (${askingOrigin(request)} && window.__kelmoDeliverFiles) window.__kelmoDeliverFiles(${JSON.stringify(request.document)}, ${request.id}, ${JSON.stringify(files)});`;
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -11,6 +11,7 @@ import { FILE_PART_BYTES } from '@/platform/page_scripts';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { nativeWebView } from '@/platform/web_view.native';
 import type { WebController, WebResourceErrorType } from '@/platform/web_view_types';
+import { HOSTILE_PAGE_SCRIPT } from '@/testing/hostile_page';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { goBack } from '@/utils/navigation';
@@ -228,6 +229,11 @@ class Page {
       },
       addEventListener: (type: string, listener: (event: MessageEventLike) => void) => {
         if (type === 'message') this.messageListeners.push(listener);
+      },
+      location: {
+        get origin() {
+          return page.origin;
+        },
       },
       navigator: {
         userActivation: {
@@ -830,6 +836,58 @@ describe('the file chooser', () => {
     for (const script of sent) expect(script.length).toBeLessThan(FILE_PART_BYTES * 1.4);
     expect((input.files ?? []).map((file) => file.bytes())).toEqual([Array.from(large), Array.from(small)]);
     expect(input.events).toEqual(['input', 'change']);
+  });
+
+  describe('a page left while the picker was open', () => {
+    it('a page of another origin gets none of the photo, however it asks for it', async () => {
+      const photo = bytes(300, 11);
+      mockFileContents.set(address('a.jpg'), photo);
+      fakes.imagePicker.answers.push([picked('a.jpg')]);
+      const page = await pageWithShim();
+      page.dispatchClick(new page.Input('image/*', false, true));
+      page.deliver();
+      const next = new Page(view(), null, 'https://elsewhere.example');
+      next.runShim();
+      next.run(HOSTILE_PAGE_SCRIPT);
+      await flush();
+      await next.pump();
+      expect(fakes.imagePicker.answers).toEqual([]);
+      const stolen = (next.window.stolen as string[]).join(' ');
+      expect(stolen).not.toContain(Buffer.from(photo).toString('base64').slice(0, 40));
+      expect(stolen).not.toContain('a.jpg');
+    });
+
+    it('a later document of the same origin keeps to its own request, which has the same number', async () => {
+      mockFileContents.set(address('a.jpg'), bytes(300, 11));
+      mockFileContents.set(address('b.png'), bytes(5, 2));
+      fakes.imagePicker.answers.push([picked('a.jpg')], [picked('b.png')]);
+      const page = await pageWithShim();
+      const asked = new page.Input('image/*', false, true);
+      page.dispatchClick(asked);
+      page.deliver();
+      const next = new Page(view(), null, SITE);
+      next.runShim();
+      const own = new next.Input('image/*', false, true);
+      next.dispatchClick(own);
+      await next.pump();
+      expect(fakes.imagePicker.answers).toEqual([]);
+      expect((own.files ?? []).map((file) => [file.name, file.bytes()])).toEqual([['b.png', Array.from(bytes(5, 2))]]);
+      expect(own.events).toEqual(['input', 'change']);
+      expect(asked.files).toBeNull();
+    });
+
+    // Its origin would not tell it from the next such page.
+    it('a page of no origin of its own (a data: document) is offered no files, and its input a cancel', async () => {
+      const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+      await pageWithShim();
+      const opaque = new Page(view(), null, 'null');
+      opaque.runShim();
+      const input = new opaque.Input('image/*', false, true);
+      opaque.dispatchClick(input);
+      await opaque.pump();
+      expect(chooser).not.toHaveBeenCalled();
+      expect(input.events).toEqual(['cancel']);
+    });
   });
 
   describe('in a frame of the page', () => {

@@ -13,6 +13,7 @@ import {
   pageMessage,
   pageShim,
   scriptWithCompletion,
+  type FileRequest,
 } from '@/platform/page_scripts';
 import { asModel, WebViewModel, type AttachedView } from '@/platform/web_view_model';
 import type {
@@ -45,13 +46,13 @@ interface PatchedFields {
 }
 
 /** Sends the `index`th chosen file to the page piece by piece, each piece once the last has arrived. */
-async function sendFile(view: AttachedView, id: number, index: number, uri: string): Promise<void> {
+async function sendFile(view: AttachedView, request: FileRequest, index: number, uri: string): Promise<void> {
   const handle = new File(uri).open();
   try {
     const size = handle.size ?? 0;
     for (let offset = 0; offset < size; offset += FILE_PART_BYTES) {
       const bytes = handle.readBytes(Math.min(FILE_PART_BYTES, size - offset));
-      await view.runScript(filePartScript(id, index, bytes));
+      await view.runScript(filePartScript(request, index, bytes));
     }
   } finally {
     handle.close();
@@ -100,17 +101,19 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
     };
   }, [model, view]);
 
-  const answerFiles = async (id: number, acceptTypes: string[], mode: FileSelectorMode) => {
-    const uris = await model.chooseFiles({ acceptTypes, mode });
+  const answerFiles = async (request: FileRequest, acceptTypes: string[], mode: FileSelectorMode) => {
+    // A page of no origin of its own (a data: or sandboxed document) cannot be told from the next
+    // one by its origin: it is offered no files.
+    const uris = request.origin === 'null' ? [] : await model.chooseFiles({ acceptTypes, mode });
     let files = uris.map(describeFileUri);
     try {
-      for (const [index, uri] of uris.entries()) await sendFile(view, id, index, uri);
+      for (const [index, uri] of uris.entries()) await sendFile(view, request, index, uri);
     } catch {
       // A file that cannot be read, or a page that has gone, gives the input nothing rather than
       // part of the choice.
       files = [];
     }
-    await view.runScript(deliverFilesScript(id, files)).catch(() => {
+    await view.runScript(deliverFilesScript(request, files)).catch(() => {
       // The page has gone; nobody is left to answer.
     });
   };
@@ -120,7 +123,7 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
     const message = pageMessage(nativeEvent, token);
     if (message === null) return;
     if (message.type === 'channel') model.channelMessage(message.name, message.text);
-    else if (message.type === 'files') void answerFiles(message.id, message.acceptTypes, message.mode);
+    else if (message.type === 'files') void answerFiles(message, message.acceptTypes, message.mode);
     else {
       const waiting = pending.current.get(message.id);
       pending.current.delete(message.id);

@@ -4,17 +4,24 @@ import { newPageToken, parseInternalMessage, scriptWithCompletion } from '@/plat
 import { WebViewModel, type AttachedView } from '@/platform/web_view_model';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
+const ASKER = { document: 'k4f2', origin: 'https://www.kelmo.example' };
 
 describe('messages from the page', () => {
   it.each([
     ['a channel post', { tag: 'kelmo-internal', token: TOKEN, type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, { type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }],
     ['a script completion', { tag: 'kelmo-internal', token: TOKEN, type: 'done', id: 3, error: null }, { type: 'done', id: 3, error: null }],
-    ['a file request', { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, accept: ['image/*'], multiple: true }, { type: 'files', id: 4, acceptTypes: ['image/*'], mode: 'openMultiple' }],
+    [
+      'a file request',
+      { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, ...ASKER, accept: ['image/*'], multiple: true },
+      { type: 'files', id: 4, ...ASKER, acceptTypes: ['image/*'], mode: 'openMultiple' },
+    ],
     [
       'a file request naming too many or too long types, which keeps the first 32 of usable length',
-      { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 5, accept: ['x'.repeat(101), ...Array.from({ length: 40 }, (_, i) => `image/t${i}`)], multiple: false },
-      { type: 'files', id: 5, acceptTypes: Array.from({ length: 32 }, (_, i) => `image/t${i}`), mode: 'open' },
+      { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 5, ...ASKER, accept: ['x'.repeat(101), ...Array.from({ length: 40 }, (_, i) => `image/t${i}`)], multiple: false },
+      { type: 'files', id: 5, ...ASKER, acceptTypes: Array.from({ length: 32 }, (_, i) => `image/t${i}`), mode: 'open' },
     ],
+    ['a file request that names no asking document', { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, origin: ASKER.origin, accept: [], multiple: false }, null],
+    ['a file request that names no origin', { tag: 'kelmo-internal', token: TOKEN, type: 'files', id: 4, document: ASKER.document, accept: [], multiple: false }, null],
     ['an untagged post', { token: TOKEN, type: 'done', id: 3 }, null],
     ['a post without the token', { tag: 'kelmo-internal', type: 'channel', name: 'KelmoAppJSBridge', text: 'hi' }, null],
     ['a post with another token', { tag: 'kelmo-internal', token: 'f'.repeat(32), type: 'done', id: 3, error: null }, null],
