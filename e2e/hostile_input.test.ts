@@ -1,6 +1,6 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
-// a session value no cookie line carries is refused, an id stays one path segment, and an address
-// of another scheme opens nothing.
+// a session value no cookie line carries is refused, an id stays one path segment, an address of
+// another scheme opens nothing, and a page of another origin gets none of the site's grants.
 import { control, DEMO_PASSWORD, DEMO_USER, expect, recordLongTasks, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
@@ -39,6 +39,35 @@ test('activity links of other schemes open nothing and run nothing', async ({ pa
     expect(await page.evaluate(() => (window as Window & { kelmoRan?: number }).kelmoRan)).toBeUndefined();
   }
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
+});
+
+test('a page of another origin opened from an activity link gets neither the clipboard nor autoplay; the site keeps both', async ({ page, server }) => {
+  // Served by the browser itself: nothing leaves the machine, and the name resolves nowhere.
+  await page.route('http://elsewhere.invalid/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>elsewhere</title><p>elsewhere</p>' }),
+  );
+  await server.setState({ activities: [{ title: '外站活动', link: 'http://elsewhere.invalid/landing' }] });
+  await signIn(page);
+  const grants = async () => {
+    const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
+    if (!frame) throw new Error('no site frame');
+    await frame.waitForLoadState();
+    return frame.evaluate(() => {
+      const policy = (document as Document & { featurePolicy?: { allowsFeature(feature: string): boolean } }).featurePolicy;
+      if (policy === undefined) throw new Error('no feature policy to ask');
+      return ['clipboard-read', 'clipboard-write', 'autoplay'].filter((feature) => policy.allowsFeature(feature));
+    });
+  };
+
+  await control(page, 'link', '外站活动').click();
+  await expect(shown(sitePage(page), 'elsewhere')).toBeVisible();
+  expect(await grants()).toEqual([]);
+  await page.evaluate(() => window.history.back());
+  await expect(siteFrame(page)).toHaveCount(0);
+
+  await control(page, 'button', '每日挑战').click();
+  await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
+  expect(await grants()).toEqual(['clipboard-read', 'clipboard-write', 'autoplay']);
 });
 
 for (const [what, refused] of [

@@ -111,14 +111,16 @@ function prepareDocument(model: WebViewModel, win: FrameWindow, doc: Document): 
   }
 }
 
-function frameAllow(model: WebViewModel): string {
+/** What the frame of `uri` may do. Without an allowlist each grant is for the origin of its src alone. */
+function frameAllow(model: WebViewModel, uri: string): string {
+  if (model.delegate.isOwnSite?.(uri) !== true) return '';
   return model.mediaRequiresGesture ? 'clipboard-read; clipboard-write' : 'autoplay; clipboard-read; clipboard-write';
 }
 
 function makeFrame(model: WebViewModel, uri: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.title = 'page';
-  frame.allow = frameAllow(model);
+  frame.allow = frameAllow(model, uri);
   Object.assign(frame.style, { border: '0', width: '100%', height: '100%', backgroundColor: model.backgroundColor });
   frame.src = uri;
   return frame;
@@ -203,7 +205,7 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
   );
 
   const uri = model.source?.uri ?? 'about:blank';
-  const allow = frameAllow(model);
+  const allow = frameAllow(model, uri);
   const { backgroundColor } = model;
   useLayoutEffect(() => {
     const holder = holderRef.current as unknown as MovingParent | null;
@@ -226,8 +228,9 @@ function FrameView({ model, style }: { model: WebViewModel; style: WebViewDispla
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
-    if (frame.getAttribute('src') !== uri) frame.src = uri;
+    // The grants count from the start of a load, so they go first.
     if (frame.allow !== allow) frame.allow = allow;
+    if (frame.getAttribute('src') !== uri) frame.src = uri;
     frame.style.backgroundColor = backgroundColor;
   }, [uri, allow, backgroundColor]);
 

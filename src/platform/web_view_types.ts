@@ -22,6 +22,11 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface NavigationDelegate {
   onNavigationRequest?(url: string): NavigationDecision;
+  /**
+   * Whether the page at `url` is one of the site's own. The web build's frame grants only those
+   * autoplay and the clipboard; a page of anywhere else (an activity link) gets neither.
+   */
+  isOwnSite?(url: string): boolean;
   onPageStarted?(url: string): void | Promise<void>;
   onWebResourceError?(error: WebResourceError): void;
 }

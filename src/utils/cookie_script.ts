@@ -62,10 +62,11 @@ function hostnameOf(authority: string): string {
 }
 
 /**
- * Whether the page at `pageUrl` may be handed the session by script: only the site's own host and
- * the cookie domains are, never whatever page the view has been navigated to.
+ * Whether the page at `pageUrl` is one of the site's own: its host, or one of the cookie domains.
+ * Only those are handed the session by script, and in the web build autoplay and the clipboard;
+ * never whatever page the view has been navigated to.
  */
-export function mayReceiveCookieScript(pageUrl: string | null, host: string, domains: readonly string[]): boolean {
+export function isSitePage(pageUrl: string | null, host: string, domains: readonly string[]): boolean {
   if (pageUrl === null) return false;
   const authority = authorityOf(pageUrl);
   if (authority === null) return false;

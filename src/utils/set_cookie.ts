@@ -8,7 +8,7 @@ import {
   cookieRecords,
   cookieScript,
   decodeCookieValue,
-  mayReceiveCookieScript,
+  isSitePage,
   SESSION_COOKIE,
   TICKET_COOKIE,
   webCookieDomains,
@@ -71,7 +71,7 @@ export async function setCookie(): Promise<void> {
     }
     const live = globals.webController;
     // Only the site's own pages are handed the session; the view may have been sent anywhere.
-    if (live !== null && mayReceiveCookieScript(live.currentUrl, host, domains)) {
+    if (live !== null && isSitePage(live.currentUrl, host, domains)) {
       await withTimeLimit(live.runScript(cookieScript(records)), PLATFORM_ANSWER_MS, 'the cookie script');
     }
   } catch (error) {

@@ -172,6 +172,17 @@ describe('opening a page', () => {
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
+  it('counts as the site\'s own only pages of the configured site host and the cookie domains', async () => {
+    globals.kelmoHost = 'http://site.example:8080';
+    await open();
+    const own = (url: string) => controller().delegate.isOwnSite?.(url);
+    expect(own('http://site.example:8080/match')).toBe(true);
+    expect(own('https://www.kelmo.example/daily_challenge')).toBe(true);
+    expect(own('http://localhost:19006/event')).toBe(true);
+    expect(own('https://elsewhere.example/?to=site.example:8080')).toBe(false);
+    expect(own('https://evil.site.example:8080/')).toBe(false);
+  });
+
   it.each([
     ['an address without a scheme', 'www.kelmo.example/match', true],
     ['a javascript: address', 'javascript:alert(document.cookie)', true],

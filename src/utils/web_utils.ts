@@ -8,11 +8,13 @@ import { platform } from '@/platform';
 import { PLATFORM_ANSWER_MS, withTimeLimit } from '@/platform/time_limit';
 import type { FileSelectorParams, WebController, WebResourceError } from '@/platform/web_view_types';
 import { reportHere, routeUncaught } from '@/diagnostics/failures';
+import { isSitePage, webCookieDomains } from '@/utils/cookie_script';
 import { getAndroidVersion, handleFilePicker, handleImagePicker, requestStoragePermission } from '@/utils/file_chooser';
 import { popRoute, pushPage } from '@/utils/navigation';
 import { parseBridgeAction } from '@/utils/page_bridge';
 import { ScreenGoneError, type ScreenContext } from '@/utils/screen_context';
 import { setCookie } from '@/utils/set_cookie';
+import { stripSchemes } from '@/utils/url';
 
 export const CHANNEL_NAME = 'KelmoAppJSBridge';
 export const RELOAD_DELAY_MS = 500;
@@ -128,6 +130,7 @@ export class WebUtils {
     void controller.enableZoom(false);
     void controller.setNavigationDelegate({
       onNavigationRequest: () => 'navigate',
+      isOwnSite: (address) => isSitePage(address, stripSchemes(globals.kelmoHost), webCookieDomains()),
       onPageStarted: () => onPageStarted(),
       onWebResourceError: (error) => onResourceError(opening, error),
     });
