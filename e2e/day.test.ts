@@ -244,8 +244,7 @@ test.describe("a player's day", () => {
     await control(page, 'button', '寻景').click();
     await expect(control(page, 'button', '投稿照片')).toBeVisible();
 
-    // Every step of the batch is slowed down so that each count is on screen for a while, and each
-    // bar comes 1.5 s after the one before it, so that none waits and none is dropped.
+    // Every step of the batch is slowed down so that each count is on screen for a while.
     await server.fault('/api/v0/finder/add', 'delay:1600');
     await server.fault('/api/v0/finder/upload_image', 'delay:700');
     await page.evaluate(() => {

@@ -242,19 +242,19 @@ export function pngFile(name: string): ChosenFile {
 }
 
 /**
- * Starts recording the message bars as they come, each once; the answer reads them so far. A bar
- * may be replaced 1.5 s after it came, so a test reads them afterwards instead of catching each in
- * time.
+ * Starts recording the message bars as they come, each once (a new bar with the text of the one
+ * before it too); the answer reads them so far. A bar may be replaced 1.5 s after it came, so a test
+ * reads them afterwards instead of catching each in time.
  */
 export async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const bars: string[] = [];
-    let current: string | null = null;
+    let current: Element | null = null;
     (window as unknown as { e2eBars: string[] }).e2eBars = bars;
     const record = () => {
-      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
-      if (text !== current && text !== null) bars.push(text);
-      current = text;
+      const bar = document.querySelector('[data-testid="message-bar"]');
+      if (bar !== current && bar !== null) bars.push(bar.textContent ?? '');
+      current = bar;
     };
     record();
     new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });

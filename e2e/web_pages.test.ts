@@ -35,6 +35,20 @@ test('a site page shows the signed-in player and talks to the app over its chann
   await expect(control(page, 'button', '匹配')).toBeVisible();
 });
 
+test('three refusals posted at once show three bars, one after another', async ({ page }) => {
+  await signIn(page);
+  await openMatch(page);
+  const bars = await recordMessageBars(page);
+  await control(sitePage(page), 'button', '未知操作').evaluate((button) => {
+    for (let post = 0; post < 3; post += 1) (button as HTMLElement).click();
+  });
+  // The bars of the signed-out start and of the sign-in may still be on screen or waiting.
+  const refusals = async () => (await bars()).filter((bar) => !['请先登录', '登录成功'].includes(bar));
+  await expect.poll(refusals, { timeout: 10_000 }).toEqual(['暂不支持的操作!', '暂不支持的操作!', '暂不支持的操作!']);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
+  expect(await refusals()).toHaveLength(3);
+});
+
 test('the page is loaded once, in the one frame the host shows at full size, on each opening', async ({ page }) => {
   await signIn(page);
   const loads: string[] = [];

@@ -1,8 +1,8 @@
-// The one message-bar host of the app. A bar stays 4 seconds unless a newer one replaces it, and it
-// is replaced only once it has been on screen 1.5 seconds, so that a bar shown in the same turn as
-// the next one (the server's reason, then the screen's own failure) is still read. At most one bar
-// waits: a newer one takes its place. The host sits above the navigation, so a bar outlives a page
-// switch, and it keeps clear of the system bars.
+// The one message-bar host of the app. Every bar is shown, in the order asked for: a bar stays 4
+// seconds, or 1.5 seconds once another waits, so that a bar shown in the same turn as the next one
+// (the server's reason, then the screen's own failure) is still read. A bar asked for ahead goes
+// before those that wait. The host sits above the navigation, so a bar outlives a page switch, and it
+// keeps clear of the system bars.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,12 @@ import { cutText } from '@/utils/text_cut';
 export const MESSAGE_BAR_MS = 4000;
 /** How long a bar is on screen at least before a newer one replaces it. */
 export const MESSAGE_BAR_READ_MS = 1500;
+/**
+ * A bar asked for while this many wait is dropped, unless it is asked for ahead, so that a burst of
+ * any size (a page posting refusals in a loop) holds the bar at most 19 s: the bar it found 1.5 s,
+ * nine of the waiting 1.5 s each, the last its 4 s.
+ */
+export const MESSAGE_BAR_WAITING_MAX = 10;
 
 // More than the widest screen's one line holds at the bar's size; the text engine cuts the rest
 // with its ellipsis. Keeps a server's megabyte of text out of the text layout.
@@ -56,7 +62,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     let ending: Timer | null = null;
     // Set while the bar on screen has been there less than MESSAGE_BAR_READ_MS.
     let reading: Timer | null = null;
-    let waiting: string | null = null;
+    const waiting: string[] = [];
+    // How many of the waiting bars, at the front, were asked for ahead.
+    let ahead = 0;
 
     const draw = (text: string) => {
       if (ending !== null) clearTimeout(ending);
@@ -68,16 +76,18 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       }, MESSAGE_BAR_MS);
       reading = setTimeout(() => {
         reading = null;
-        const next = waiting;
-        waiting = null;
-        if (next !== null) draw(next);
+        const next = waiting.shift();
+        if (next === undefined) return;
+        ahead = Math.max(0, ahead - 1);
+        draw(next);
       }, MESSAGE_BAR_READ_MS);
     };
 
     const host: MessageBarHost = {
-      show(text) {
+      show(text, options) {
         if (reading === null) draw(text);
-        else waiting = text;
+        else if (options?.ahead === true) waiting.splice(ahead++, 0, text);
+        else if (waiting.length < MESSAGE_BAR_WAITING_MAX) waiting.push(text);
       },
     };
     globals.messageBarHost = host;

@@ -10,7 +10,13 @@ export type Orientation = 'portrait' | 'landscape' | 'other';
 
 /** The root's message-bar host (components/message_bar), as code without a screen reaches it. */
 export interface MessageBarHost {
-  show(text: string): void;
+  /** Shows a bar after those that wait; `ahead` puts it before them. */
+  show(text: string, options?: MessageBarOptions): void;
+}
+
+export interface MessageBarOptions {
+  /** Before every bar that waits: a bar the player waits for, which those before it must not hold up. */
+  ahead?: boolean;
 }
 
 function builtInBase(): string {

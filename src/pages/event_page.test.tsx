@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
 import { globals } from '@/global/global';
 import type { HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
@@ -131,6 +132,13 @@ describe('photo batch', () => {
     expect(uploadedIds()).toEqual(['11', '13']);
     expect(publishedIds()).toEqual(['11', '13']);
     expect(messages).toEqual(['投稿成功', '今日投稿已满', '投稿成功']);
+    // Asked for in one go, each is on screen in its turn.
+    const onScreen = messages.map(() => {
+      const text = screen.getByTestId('message-bar').findByType(Text).props.children as string;
+      act(() => jest.advanceTimersByTime(MESSAGE_BAR_READ_MS));
+      return text;
+    });
+    expect(onScreen).toEqual(messages);
   });
 
   it('shows the previous counters while the picker is open and resets them when it returns', async () => {

@@ -2,7 +2,7 @@
 // pop of the page shown over everything.
 import { useEffect, useMemo, useRef } from 'react';
 
-import { snackbarKey } from '@/global/global';
+import { snackbarKey, type MessageBarOptions } from '@/global/global';
 import { goBack } from '@/utils/navigation';
 
 export class ScreenGoneError extends Error {
@@ -16,7 +16,7 @@ export interface ScreenContext {
   /** The screen is still shown. Every completion checks it before it touches the screen. */
   readonly mounted: boolean;
   /** A message bar for 4 seconds through the app's one host. Throws when the screen is gone. */
-  showMessage(text: string): void;
+  showMessage(text: string, options?: MessageBarOptions): void;
   /** Pops the top page of the stack. Throws when the screen is gone. */
   pop(): void;
 }
@@ -35,9 +35,9 @@ export function useScreenContext(): ScreenContext {
       get mounted() {
         return mounted.current;
       },
-      showMessage(text: string) {
+      showMessage(text: string, options?: MessageBarOptions) {
         if (!mounted.current) throw new ScreenGoneError();
-        snackbarKey.currentState?.show(text);
+        snackbarKey.currentState?.show(text, options);
       },
       pop() {
         if (!mounted.current) throw new ScreenGoneError();

@@ -48,7 +48,8 @@ export function LoginPage(props: LoginPageProps) {
     // A second answer of an already accepted login changes nothing.
     if (!ctx.mounted || screenObject.isLoggedIn) return;
     screenObject.onLoginSuccess();
-    ctx.showMessage('登录成功');
+    // Within 1.5 s of the login, whatever the login screen left waiting.
+    ctx.showMessage('登录成功', { ahead: true });
     screenObject.markLoggedIn();
     redraw();
   };

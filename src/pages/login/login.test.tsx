@@ -213,7 +213,7 @@ describe('QR login', () => {
     });
     await flush();
     expect(loginSuccessCalls).toBe(1);
-    expect(bars.mock.calls).toEqual([['登录成功']]);
+    expect(bars.mock.calls).toEqual([['登录成功', { ahead: true }]]);
     expect(screen.getByText('main tabs')).toBeTruthy();
   });
 
@@ -334,6 +334,20 @@ describe('password login', () => {
     expect(screen.queryByText('密码错误')).toBeNull();
     expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('demo');
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong');
+  });
+
+  it('shows "登录成功" within 1.5 s of a login right after a failed one, and the failure after it', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, { success: false, errorMessage: '密码错误', data: null });
+    await press('登录');
+    fakes.http.on('GET', LOGIN, { success: true, data: { userId: 3 } });
+    await press('登录');
+    expect(screen.getByText('main tabs')).toBeTruthy();
+    expect(screen.getByText('密码错误')).toBeTruthy();
+    await advance(MESSAGE_BAR_READ_MS);
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    await advance(MESSAGE_BAR_READ_MS);
+    expect(screen.getByText('登录失败')).toBeTruthy();
   });
 
   it('sends one request for quick taps during a pending login, shows it on the button, and takes taps again after', async () => {
