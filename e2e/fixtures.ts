@@ -87,7 +87,7 @@ function serverHelpers(request: APIRequestContext): ServerHelpers {
       await ok(
         await request.post('/dev/config', {
           data: body,
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
+          headers: { 'content-type': 'application/octet-stream' },
           params: status === undefined ? {} : { status },
         }),
         'config',

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { serverPort } from '../server/port';
+import { portTakenMessage, serverPort } from '../server/port';
 import { buildWeb, lastBuiltPort } from './build_web';
 import { findChromium } from './chromium';
 import { ROOT } from './root';
@@ -18,7 +18,7 @@ const SERVER_LOG = path.join(WORK, 'e2e-server.log');
 async function choosePort(): Promise<number> {
   if (process.env.PORT !== undefined && process.env.PORT !== '') {
     const port = serverPort();
-    if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
+    if (!(await portIsFree(port))) throw new Error(portTakenMessage(port));
     return port;
   }
   const previous = lastBuiltPort();

@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 
+import { portTakenMessage } from '../server/port';
 import { DIST_WEB } from './build_web';
 import { ROOT } from './root';
 
@@ -76,7 +77,7 @@ export async function startServer(
 ): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}/`;
   // Otherwise the readiness check below could be answered by whatever already listens there.
-  if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
+  if (!(await portIsFree(port))) throw new Error(portTakenMessage(port));
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DIST_DIR: options.distDir ?? DIST_WEB },

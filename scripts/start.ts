@@ -1,12 +1,12 @@
 // npm start: the web build with the local profile (rebuilt when stale), served by the stand-in server.
-import { serverPort } from '../server/port';
+import { portTakenMessage, serverPort } from '../server/port';
 import { buildWeb } from './build_web';
 import { portIsFree, startServer } from './server_process';
 
 async function main(): Promise<void> {
   const port = serverPort();
   // Before the build, which takes a while, rather than after it.
-  if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: stop what runs there, or set PORT`);
+  if (!(await portIsFree(port))) throw new Error(portTakenMessage(port));
   buildWeb(port);
   const server = await startServer(port, { output: 'inherit' });
   console.log(`Open ${server.url} (Ctrl-C stops the server)`);

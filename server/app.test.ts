@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+import { Writable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
+
 import { buildServer } from './app';
+import { INFLATED_LIMIT } from './plugins/sink';
+import { REPORT_LOG, type ReportRecord } from './state';
 import { cookiePairs, listen, multipartBody, rawRequest } from './test_client';
 
 let app: FastifyInstance;
@@ -199,8 +204,7 @@ describe('faults', () => {
 
   it('clears one path or all of them', async () => {
     await json('POST', '/dev/faults', { path: '/api/get_profile', mode: 'notjson' });
-    // Sent as a plain string body, as a quick fetch() from a page would.
-    await app.inject({ method: 'POST', url: '/dev/faults', payload: '{"path":"/init.json","mode":"notjson"}', headers: { 'content-type': 'text/plain;charset=UTF-8' } });
+    await json('POST', '/dev/faults', { path: '/init.json', mode: 'notjson' });
     await app.inject({ method: 'DELETE', url: '/dev/faults?path=/api/get_profile' });
     expect((await app.inject({ method: 'GET', url: '/api/get_profile' })).json().success).toBe(false);
     expect((await app.inject({ method: 'GET', url: '/oss/init.json' })).body).toBe('not json');
@@ -269,7 +273,7 @@ describe('configuration bucket', () => {
       expect(res.statusCode).toBe(404);
       expect(res.rawPayload.equals(bytes)).toBe(true);
     }
-    await app.inject({ method: 'POST', url: '/dev/config', payload: '', headers: { 'content-type': 'text/plain' } });
+    await app.inject({ method: 'POST', url: '/dev/config', payload: '', headers: { 'content-type': 'application/octet-stream' } });
     expect((await app.inject({ method: 'GET', url: '/oss/init.json' })).body).toBe('');
 
     await app.inject({ method: 'DELETE', url: '/dev/config' });
@@ -277,8 +281,10 @@ describe('configuration bucket', () => {
     expect([back.statusCode, back.json().wechatName]).toEqual([200, '凯尔莫']);
   });
 
-  it('refuses a status that is not an HTTP status', async () => {
-    expect((await app.inject({ method: 'POST', url: '/dev/config?status=abc', payload: '{}' })).statusCode).toBe(400);
+  it.each(['abc', '199', '600', '2.5'])('refuses the status %j, which is not an HTTP status', async (status) => {
+    const res = await app.inject({ method: 'POST', url: `/dev/config?status=${status}`, payload: '{}', headers: { 'content-type': 'application/json' } });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: expect.stringContaining('status') }]);
+    expect((await app.inject({ method: 'GET', url: '/oss/init.json' })).json()).toEqual(expect.objectContaining({ wechatName: '凯尔莫' }));
   });
 });
 
@@ -294,6 +300,29 @@ describe('error sink', () => {
     ]);
     await app.inject({ method: 'DELETE', url: '/dev/reports' });
     expect((await app.inject({ method: 'GET', url: '/dev/reports' })).json()).toEqual([]);
+  });
+
+  const post = (payload: Buffer | string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/sentry/api/1/envelope/', payload, headers: { 'content-type': 'text/plain;charset=UTF-8', ...headers } });
+  const kept = async () => ((await app.inject({ method: 'GET', url: '/dev/reports' })).json() as ReportRecord[]).map((r) => r.body);
+
+  it('inflates a gzip body up to the cap and refuses one that inflates further, keeping nothing of it', async () => {
+    expect((await post(gzipSync('{"message":"zipped"}'), { 'content-encoding': 'gzip' })).statusCode).toBe(200);
+    // 17 MiB of zeros is 17 KiB of gzip.
+    const bomb = await post(gzipSync(Buffer.alloc(INFLATED_LIMIT + 1024 * 1024)), { 'content-encoding': 'gzip' });
+    expect([bomb.statusCode, bomb.json()]).toEqual([413, { error: `the report inflates to more than ${INFLATED_LIMIT} bytes` }]);
+    expect(await kept()).toEqual(['{"message":"zipped"}']);
+  });
+
+  it('keeps the newest reports within their count and their bytes', async () => {
+    for (let i = 0; i < REPORT_LOG.count + 5; i += 1) await post(`{"n":${i}}`);
+    const bodies = await kept();
+    expect([bodies.length, bodies[0], bodies.at(-1)]).toEqual([REPORT_LOG.count, '{"n":5}', `{"n":${REPORT_LOG.count + 4}}`]);
+
+    // Large ones push out the old, newest last.
+    const large = Math.floor(REPORT_LOG.bytes / 3) + 1;
+    for (const mark of 'abc') await post(mark.repeat(large));
+    expect((await kept()).map((body) => [body[0], body.length])).toEqual([['b', large], ['c', large]]);
   });
 });
 
@@ -374,5 +403,45 @@ describe('unknown API paths', () => {
   it('answer an envelope', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/v0/nothing' });
     expect([res.statusCode, res.json()]).toEqual([404, { success: false, errorMessage: expect.any(String) }]);
+  });
+});
+
+describe('request logging', () => {
+  it('logs one line per request, by its path and status, with no query value', async () => {
+    const lines: string[] = [];
+    const logTo = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(...chunk.toString('utf8').split('\n').filter((line) => line !== ''));
+        done();
+      },
+    });
+    const logged = await buildServer({ distDir: '/nonexistent-kelmo-dist', logTo });
+    try {
+      await logged.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo' });
+      await logged.inject({ method: 'GET', url: '/api/v0/finder/publish?id=kelmo-demo' });
+      await logged.inject({ method: 'POST', url: '/dev/faults?password=kelmo-demo', payload: { path: '/x' } });
+      await logged.inject({ method: 'GET', url: '/nowhere?ticket=kelmo-demo', headers: { host: 'rebind.example' } });
+      expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg.replace(/ \d+ ms$/, ''))).toEqual([
+        'GET /api/login 200',
+        'GET /api/v0/finder/publish 400',
+        'POST /dev/faults 400',
+        'GET /nowhere 403',
+      ]);
+      expect(lines.join('\n')).not.toContain('kelmo-demo');
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('API queries', () => {
+  it.each([
+    ['/api/v0/finder/publish?id=abc', 'querystring/id must be integer'],
+    ['/api/v0/finder/publish?id=0', 'querystring/id must be >= 1'],
+    ['/api/login?userName=player&userName=tester&password=kelmo-demo', 'querystring/userName must be string'],
+    ['/api/v0/login/loginByPublicAccount?ticket=a&ticket=b', 'querystring/ticket must be string'],
+  ])('refuses %s in the envelope, naming the field', async (url, message) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect([res.statusCode, res.json(), res.headers['set-cookie']]).toEqual([400, { success: false, errorMessage: message }, undefined]);
   });
 });

@@ -11,6 +11,9 @@ export type Shared = {
   records: WeakMap<FastifyRequest, RequestRecord>;
 };
 
+/** The largest body the server reads, in bytes. */
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
 /** The route of @fastify/static, which serves the web build. */
 export const STATIC_ROUTE = '/*';
 

@@ -1,16 +1,22 @@
-// Runs the stand-in server on loopback: on PORT or the default port, the web build from DIST_DIR or dist-web/
+// Runs the stand-in server on loopback: on PORT or the default port, the web build from DIST_DIR or
+// dist-web/, one log line per request.
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { serverPort } from './port';
+import { portTakenMessage, serverPort } from './port';
 
 const HOST = '127.0.0.1';
 
 async function main(): Promise<void> {
   const port = serverPort();
   const distDir = path.resolve(process.env.DIST_DIR ?? 'dist-web');
-  const app = await buildServer({ distDir, port });
-  await app.listen({ host: HOST, port });
+  const app = await buildServer({ distDir, port, logTo: process.stdout });
+  try {
+    await app.listen({ host: HOST, port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new Error(portTakenMessage(port));
+    throw error;
+  }
   console.log(`Kelmo stand-in server on http://${HOST}:${port}/`);
 
   let closing = false;
@@ -30,7 +36,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+// A line to read, as npm start prints, rather than a stack.
 main().catch((e: unknown) => {
-  console.error(e);
+  console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -64,6 +64,49 @@ export type ReportRecord = { path: string; body: string; items: unknown[] };
 
 export type ConfigOverride = { body: Buffer; status: number };
 
+/** How much of a log is kept: its newest entries, at most `count` of them and `bytes` in all. */
+export type LogBound = { count: number; bytes: number };
+
+// Far more than one browser test or bench run makes (a test's login poll is a few dozen records,
+// a report a few kilobytes); the byte bounds keep a flood of large ones from growing the server.
+export const REQUEST_LOG: LogBound = { count: 2000, bytes: 8 * 1024 * 1024 };
+export const REPORT_LOG: LogBound = { count: 200, bytes: 32 * 1024 * 1024 };
+
+/**
+ * The newest entries of a log, within its bound; an entry's size is given when it is added. The
+ * oldest go first, so a test that clears the log at its start still sees all of its own.
+ */
+export class NewestLog<T> {
+  private entries: Array<{ item: T; bytes: number }> = [];
+  private total = 0;
+
+  constructor(readonly bound: LogBound) {}
+
+  add(item: T, bytes: number): void {
+    this.entries.push({ item, bytes });
+    this.total += bytes;
+    let drop = 0;
+    while (drop < this.entries.length && (this.entries.length - drop > this.bound.count || this.total > this.bound.bytes)) {
+      this.total -= this.entries[drop].bytes;
+      drop += 1;
+    }
+    if (drop > 0) this.entries.splice(0, drop);
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.total = 0;
+  }
+
+  get items(): T[] {
+    return this.entries.map((entry) => entry.item);
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+}
+
 /** A URL-safe random text: no "=", ",", ";" or "%", so it survives every cookie and query path. */
 export function randomToken(bytes = 18): string {
   return randomBytes(bytes).toString('base64url');
@@ -93,8 +136,8 @@ export class ServerState {
   nextEntryId = 1;
   faults = new Map<string, Fault>();
   config: ConfigOverride | null = null;
-  requests: RequestRecord[] = [];
-  reports: ReportRecord[] = [];
+  readonly requests = new NewestLog<RequestRecord>(REQUEST_LOG);
+  readonly reports = new NewestLog<ReportRecord>(REPORT_LOG);
 
   constructor(readonly origin: string) {
     this.resetState();
@@ -119,8 +162,8 @@ export class ServerState {
     this.nextEntryId = 1;
     this.faults.clear();
     this.config = null;
-    this.requests = [];
-    this.reports = [];
+    this.requests.clear();
+    this.reports.clear();
   }
 
   login(account: string): Session {

@@ -10,6 +10,14 @@ const SESSION_DAYS = 30;
 /** The app's poll for a QR login, which asks about one ticket in its query. */
 export const LOGIN_POLL_PATH = '/api/v0/login/loginByPublicAccount';
 
+// The queries the routes read; answers stay free-form, as tests hand the app odd shapes on purpose.
+const text = { type: 'string' } as const;
+const queries = {
+  login: { querystring: { type: 'object', properties: { userName: text, password: text } } },
+  poll: { querystring: { type: 'object', properties: { ticket: text } } },
+  publish: { querystring: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } },
+} as const;
+
 function setSessionCookies(reply: FastifyReply, s: Session): void {
   const expires = new Date(Date.now() + SESSION_DAYS * 24 * 3600 * 1000);
   reply.setCookie('fun_ticket', s.ticket, { path: '/', expires, httpOnly: true });
@@ -50,9 +58,9 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     return ok(ticket);
   });
 
-  app.get(LOGIN_POLL_PATH, async (req, reply) => {
-    const { ticket } = req.query as Record<string, unknown>;
-    const entry = typeof ticket === 'string' ? state.tickets.get(ticket) : undefined;
+  app.get<{ Querystring: { ticket?: string } }>(LOGIN_POLL_PATH, { schema: queries.poll }, async (req, reply) => {
+    const { ticket } = req.query;
+    const entry = ticket === undefined ? undefined : state.tickets.get(ticket);
     // Unknown and unconfirmed tickets look the same: the poll just goes on.
     if (!entry || !entry.scanned || entry.used) return ok(null);
     entry.used = true;
@@ -61,11 +69,11 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     return ok(state.profileOf(s));
   });
 
-  app.get('/api/login', async (req, reply) => {
-    const { userName, password } = req.query as Record<string, unknown>;
-    const account = typeof userName === 'string' && Object.hasOwn(ACCOUNTS, userName) ? ACCOUNTS[userName] : null;
-    if (!account || account.password !== password) return fail('用户名或密码错误');
-    const s = state.login(userName as string);
+  app.get<{ Querystring: { userName?: string; password?: string } }>('/api/login', { schema: queries.login }, async (req, reply) => {
+    const { userName, password } = req.query;
+    const account = userName !== undefined && Object.hasOwn(ACCOUNTS, userName) ? ACCOUNTS[userName] : null;
+    if (!account || userName === undefined || account.password !== password) return fail('用户名或密码错误');
+    const s = state.login(userName);
     setSessionCookies(reply, s);
     return ok(state.profileOf(s));
   });
@@ -112,9 +120,9 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     return ok();
   });
 
-  app.get('/api/v0/finder/publish', async (req) => {
-    const { id } = req.query as Record<string, unknown>;
-    const entry = typeof id === 'string' && /^\d+$/.test(id) ? state.entries.get(Number(id)) : undefined;
+  app.get<{ Querystring: { id?: number } }>('/api/v0/finder/publish', { schema: queries.publish }, async (req) => {
+    const { id } = req.query;
+    const entry = id === undefined ? undefined : state.entries.get(id);
     if (!entry) return fail('投稿不存在');
     if (!entry.uploaded) return fail('请先上传图片');
     entry.published = true;

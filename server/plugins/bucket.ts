@@ -18,9 +18,10 @@ export const bucket: FastifyPluginAsync<Shared> = async (app, { state }) => {
   app.get('/oss/init.json', initJson);
   app.get('/init.json', initJson);
 
-  app.get('/wechat/cgi-bin/showqrcode', async (req, reply) => {
-    const { ticket } = req.query as Record<string, unknown>;
-    if (typeof ticket !== 'string' || ticket === '') return reply.code(400).type('text/plain').send('ticket missing');
+  const qrQuery = { querystring: { type: 'object', properties: { ticket: { type: 'string' } } } } as const;
+  app.get<{ Querystring: { ticket?: string } }>('/wechat/cgi-bin/showqrcode', { schema: qrQuery }, async (req, reply) => {
+    const { ticket } = req.query;
+    if (ticket === undefined || ticket === '') return reply.code(400).type('text/plain').send('ticket missing');
     if (ticket === 'broken') return reply.code(404).type('text/plain').send('no such ticket');
     return reply.type('image/png').header('cache-control', 'no-store').send(qrPng(ticket));
   });

@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { LOGIN_POLL_PATH } from './api';
-import { bodyBytes, isDevPath, isApiPath, isRecord, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
+import { bodyBytes, isDevPath, isApiPath, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
 import type { Fault, NextSession, Profile, RequestRecord } from '../state';
 
 const PLAIN_FAULTS = ['hang', 'stall', 'flood', 'reset', 'html500', 'notjson', 'malformed'] as const;
@@ -44,23 +44,34 @@ function faultKey(p: string): string {
 }
 
 // Values that pass unchanged through a cookie, a cookie header and a query.
-const COOKIE_SAFE = /^[A-Za-z0-9._~-]{1,128}$/;
+const COOKIE_SAFE = { type: 'string', pattern: '^[A-Za-z0-9._~-]{1,128}$' } as const;
 
-/** The chosen values of the next login's session, or null when they are not cookie-safe texts. */
-function parseNextSession(v: unknown): NextSession | null {
-  if (!isRecord(v) || typeof v.ticket !== 'string' || typeof v.session !== 'string') return null;
-  return COOKIE_SAFE.test(v.ticket) && COOKIE_SAFE.test(v.session) ? { ticket: v.ticket, session: v.session } : null;
-}
+const FAULT_USAGE = `expected {"path": "/…", "mode": "${['delay:MS', 'redirect:PORT', ...PLAIN_FAULTS].join('|')}"}`;
 
-/** A development endpoint's JSON body, also when it came without a JSON content type. */
-function jsonBody(body: unknown): unknown {
-  if (!Buffer.isBuffer(body) && typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body.toString());
-  } catch {
-    return undefined;
-  }
-}
+// The bodies and queries the routes below take; Fastify refuses anything else with a 400 naming
+// the field. The state's values have no schema: they are served as given, odd shapes included.
+const schemas = {
+  config: { querystring: { type: 'object', properties: { status: { type: 'integer', minimum: 200, maximum: 599 } } } },
+  fault: {
+    body: {
+      type: 'object',
+      required: ['path', 'mode'],
+      properties: { path: { type: 'string', pattern: '^/' }, mode: { type: 'string' } },
+    },
+  },
+  clearFaults: { querystring: { type: 'object', properties: { path: { type: 'string' } } } },
+  scan: { body: { type: 'object', required: ['ticket'], properties: { ticket: { type: 'string' } } } },
+  state: {
+    body: {
+      type: 'object',
+      properties: {
+        profile: { type: 'object' },
+        failAdd: { type: 'integer', minimum: 0 },
+        nextSession: { type: 'object', required: ['ticket', 'session'], properties: { ticket: COOKIE_SAFE, session: COOKIE_SAFE } },
+      },
+    },
+  },
+} as const;
 
 // Requests held by the "hang" fault, with their fault path. Clearing the fault lets them go on to
 // their answer, as a server that stalled and recovered would; a browser keeps only a few
@@ -126,7 +137,7 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
       headers: { ...req.headers },
     };
     records.set(req, record);
-    state.requests.push(record);
+    state.requests.add(record, JSON.stringify(record).length);
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -185,16 +196,11 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
 
   app.addHook('preClose', async () => held.drop());
 
-  // The override is served as it came, whatever its content type says.
+  // The override is served as it came, JSON or any bytes (application/octet-stream).
   await app.register(async (raw) => {
     takeRawBodies(raw);
-    raw.post('/dev/config', async (req, reply) => {
-      const { status } = req.query as Record<string, unknown>;
-      const code = status === undefined ? 200 : Number(status);
-      if (!Number.isInteger(code) || code < 200 || code > 599) {
-        return reply.code(400).send({ error: 'status must be a whole number from 200 to 599' });
-      }
-      state.config = { body: bodyBytes(req), status: code };
+    raw.post<{ Querystring: { status?: number } }>('/dev/config', { schema: schemas.config }, async (req) => {
+      state.config = { body: bodyBytes(req), status: req.query.status ?? 200 };
       return { ok: true };
     });
   });
@@ -204,31 +210,27 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     return { ok: true };
   });
 
-  app.get('/dev/reports', async () => state.reports);
+  app.get('/dev/reports', async () => state.reports.items);
   app.delete('/dev/reports', async () => {
-    state.reports = [];
+    state.reports.clear();
     return { ok: true };
   });
 
-  app.get('/dev/requests', async () => state.requests);
+  app.get('/dev/requests', async () => state.requests.items);
   app.delete('/dev/requests', async () => {
-    state.requests = [];
+    state.requests.clear();
     return { ok: true };
   });
 
-  app.post('/dev/faults', async (req, reply) => {
-    const parsed = jsonBody(req.body);
-    const body = isRecord(parsed) ? parsed : {};
-    const mode = parseFaultMode(body.mode);
-    if (typeof body.path !== 'string' || !body.path.startsWith('/') || isDevPath(body.path) || !mode) {
-      return reply.code(400).send({ error: `expected {"path": "/…", "mode": "${['delay:MS', 'redirect:PORT', ...PLAIN_FAULTS].join('|')}"}` });
-    }
-    state.faults.set(faultKey(body.path), mode);
+  app.post<{ Body: { path: string; mode: string } }>('/dev/faults', { schema: schemas.fault }, async (req, reply) => {
+    const mode = parseFaultMode(req.body.mode);
+    if (isDevPath(req.body.path) || !mode) return reply.code(400).send({ error: FAULT_USAGE });
+    state.faults.set(faultKey(req.body.path), mode);
     return { ok: true };
   });
-  app.delete('/dev/faults', async (req) => {
-    const { path: one } = req.query as Record<string, unknown>;
-    if (typeof one === 'string') {
+  app.delete<{ Querystring: { path?: string } }>('/dev/faults', { schema: schemas.clearFaults }, async (req) => {
+    const { path: one } = req.query;
+    if (one !== undefined) {
       state.faults.delete(faultKey(one));
       held.resume((faultPath) => faultPath === faultKey(one));
     } else {
@@ -238,10 +240,8 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     return { ok: true };
   });
 
-  app.post('/dev/scan', async (req, reply) => {
-    const parsed = jsonBody(req.body);
-    const body = isRecord(parsed) ? parsed : {};
-    const entry = typeof body.ticket === 'string' ? state.tickets.get(body.ticket) : undefined;
+  app.post<{ Body: { ticket: string } }>('/dev/scan', { schema: schemas.scan }, async (req, reply) => {
+    const entry = state.tickets.get(req.body.ticket);
     if (!entry) return reply.code(404).send({ error: 'unknown ticket' });
     entry.scanned = true;
     return { ok: true };
@@ -250,7 +250,7 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
   // What `npm run dev:scan` asks for: the ticket the app polls about now, without digging it out of
   // /dev/requests. Only the newest poll counts, as older ones belong to login screens already gone.
   app.post('/dev/scan/newest', async (_req, reply) => {
-    const poll = state.requests.filter((record) => record.path === LOGIN_POLL_PATH).at(-1);
+    const poll = state.requests.items.filter((record) => record.path === LOGIN_POLL_PATH).at(-1);
     const ticket = poll?.query.ticket;
     const waiting = 'no QR login is waiting';
     if (typeof ticket !== 'string') {
@@ -263,23 +263,14 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     return { ok: true, ticket };
   });
 
-  app.post('/dev/state', async (req, reply) => {
-    const body = jsonBody(req.body);
-    if (!isRecord(body)) return reply.code(400).send({ error: 'expected a JSON object' });
-    if ('profile' in body && !isRecord(body.profile)) return reply.code(400).send({ error: 'profile must be an object' });
-    if ('failAdd' in body && !(Number.isInteger(body.failAdd) && (body.failAdd as number) >= 0)) {
-      return reply.code(400).send({ error: 'failAdd must be a whole number ≥ 0' });
-    }
-    const nextSession = 'nextSession' in body ? parseNextSession(body.nextSession) : undefined;
-    if (nextSession === null) {
-      return reply.code(400).send({ error: 'nextSession must be {"ticket","session"}, each 1 to 128 of A-Z a-z 0-9 . _ ~ -' });
-    }
+  app.post<{ Body: SettableState }>('/dev/state', { schema: schemas.state }, async (req) => {
+    const body = req.body;
     // Values are served as given, so tests can also hand the app odd shapes (a text "true", a null list).
     if ('activities' in body) state.activities = body.activities;
     if ('hasUpdate' in body) state.hasUpdate = body.hasUpdate;
-    if (isRecord(body.profile)) state.profile = { ...state.profile, ...body.profile };
-    if ('failAdd' in body) state.failAdd = body.failAdd as number;
-    if (nextSession !== undefined) state.nextSession = nextSession;
+    if (body.profile !== undefined) state.profile = { ...state.profile, ...body.profile };
+    if (body.failAdd !== undefined) state.failAdd = body.failAdd;
+    if (body.nextSession !== undefined) state.nextSession = { ticket: body.nextSession.ticket, session: body.nextSession.session };
     return {
       activities: state.activities,
       hasUpdate: state.hasUpdate,

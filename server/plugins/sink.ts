@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { gunzipSync } from 'node:zlib';
 
-import { bodyBytes, pathOf, takeRawBodies, type Shared } from '../http';
+import { BODY_LIMIT, bodyBytes, pathOf, takeRawBodies, type Shared } from '../http';
 
 /** Splits a Sentry envelope (JSON lines) or a store body into the lines that parse as JSON. */
 function envelopeItems(body: string): unknown[] {
@@ -18,6 +18,9 @@ function envelopeItems(body: string): unknown[] {
   return items;
 }
 
+/** What a gzip body may inflate to: as much as a plain one may be. */
+export const INFLATED_LIMIT = BODY_LIMIT;
+
 export const sink: FastifyPluginAsync<Shared> = async (app, { state }) => {
   // A report is kept as it came, whatever its content type says.
   takeRawBodies(app);
@@ -26,14 +29,17 @@ export const sink: FastifyPluginAsync<Shared> = async (app, { state }) => {
     let bytes = bodyBytes(req);
     if (String(req.headers['content-encoding'] ?? '').toLowerCase() === 'gzip') {
       try {
-        bytes = gunzipSync(bytes);
-      } catch {
-        // keep the bytes as they came
+        bytes = gunzipSync(bytes, { maxOutputLength: INFLATED_LIMIT });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+          return reply.code(413).send({ error: `the report inflates to more than ${INFLATED_LIMIT} bytes` });
+        }
+        // Not gzip after all: kept as the bytes came.
       }
     }
     const body = bytes.toString('utf8');
-    state.reports.push({ path: pathOf(req.url), body, items: envelopeItems(body) });
-    return reply.header('access-control-allow-origin', '*').send({});
+    state.reports.add({ path: pathOf(req.url), body, items: envelopeItems(body) }, bytes.byteLength);
+    return {};
   };
   app.post('/sentry/api/1/envelope/', receive);
   app.post('/sentry/api/1/store/', receive);

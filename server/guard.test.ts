@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import type { RequestRecord } from './state';
+import { listen, rawRequest } from './test_client';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer({ distDir: '/nonexistent-kelmo-dist', port: 8080 });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const initJson = async () => (await app.inject({ method: 'GET', url: '/oss/init.json' })).body;
+const recordedPaths = async () => ((await app.inject({ method: 'GET', url: '/dev/requests' })).json() as RequestRecord[]).map((r) => r.path);
+
+describe('Host', () => {
+  let port: number;
+  beforeEach(async () => {
+    port = await listen(app);
+  });
+
+  it('answers this machine by each of its loopback names at its port', async () => {
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LocalHost:${port}`, `[::1]:${port}`]) {
+      expect((await rawRequest(port, '/api/v0/counterDay', { headers: { host } })).status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['a rebinding name', (port: number) => `rebind.example:${port}`],
+    ['a loopback name inside another', (port: number) => `localhost.rebind.example:${port}`],
+    ['another port', (port: number) => `127.0.0.1:${port + 1}`],
+    ['no port (80)', () => 'localhost'],
+    ['another machine', (port: number) => `192.168.1.2:${port}`],
+  ])('refuses %s on every path, recording nothing', async (_case, hostAt) => {
+    const host = hostAt(port);
+    for (const path of ['/dev/requests', '/api/v0/counterDay', '/daily_challenge', '/', '/sentry/api/1/envelope/']) {
+      const res = await rawRequest(port, path, { method: path.startsWith('/sentry') ? 'POST' : 'GET', headers: { host }, body: '' });
+      expect([res.status, JSON.parse(res.body)]).toEqual([403, { error: expect.stringContaining('is not this server') }]);
+    }
+    expect(await recordedPaths()).toEqual([]);
+  });
+});
+
+describe('the development endpoints from a browser', () => {
+  const plant = { method: 'POST' as const, url: '/dev/config', payload: '{"apiHost":"http://127.0.0.1:9"}' };
+
+  it.each([['a foreign page', 'http://rebind.example'], ["the app's own page", 'http://127.0.0.1:8080'], ['an opaque origin', 'null']])(
+    'refuses any Origin (%s), changing nothing and showing no record',
+    async (_case, origin) => {
+      const before = await initJson();
+      await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo' });
+      for (const request of [
+        { ...plant, headers: { origin, 'content-type': 'application/json' } },
+        { method: 'POST' as const, url: '/dev/reset', headers: { origin } },
+        { method: 'GET' as const, url: '/dev/requests', headers: { origin } },
+      ]) {
+        const res = await app.inject(request);
+        expect([res.statusCode, res.json()]).toEqual([403, { error: expect.stringContaining(`not web pages (this request came from ${origin})`) }]);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      expect(await initJson()).toBe(before);
+      expect(await recordedPaths()).toEqual(['/oss/init.json', '/api/login', '/oss/init.json']);
+    },
+  );
+
+  it.each(['text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'image/png'])(
+    'refuses a body of type %s',
+    async (type) => {
+      const before = await initJson();
+      const res = await app.inject({ ...plant, headers: { 'content-type': type } });
+      expect([res.statusCode, res.json()]).toEqual([415, { error: expect.stringContaining('take application/json or application/octet-stream bodies') }]);
+      const state = await app.inject({ method: 'POST', url: '/dev/state', payload: '{"hasUpdate":true}', headers: { 'content-type': type } });
+      expect(state.statusCode).toBe(415);
+      expect(await initJson()).toBe(before);
+      expect((await app.inject({ method: 'GET', url: '/api/v0/kelmo/app/checkUpdate' })).json()).toEqual({ success: true, data: false });
+    },
+  );
+
+  it.each(['application/octet-stream', 'application/json; charset=utf-8'])('takes an init.json body as %s', async (type) => {
+    expect((await app.inject({ ...plant, headers: { 'content-type': type } })).statusCode).toBe(200);
+    expect(await initJson()).toBe(plant.payload);
+  });
+});
+
+describe("CORS for the app's own pages only", () => {
+  const envelope = (origin?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/sentry/api/1/envelope/?sentry_key=public',
+      payload: '{"event_id":"1"}',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(origin === undefined ? {} : { origin }) },
+    });
+  const reports = async () => (await app.inject({ method: 'GET', url: '/dev/reports' })).json() as unknown[];
+
+  it('lets the app read the sink and the API, with the session mirror, from either loopback name', async () => {
+    for (const origin of ['http://127.0.0.1:8080', 'http://localhost:8080']) {
+      const sent = await envelope(origin);
+      expect([sent.statusCode, sent.headers['access-control-allow-origin']]).toEqual([200, origin]);
+      const login = await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo', headers: { origin, 'x-kelmo-cookie': '' } });
+      expect(login.headers).toEqual(
+        expect.objectContaining({ 'access-control-allow-origin': origin, 'access-control-expose-headers': 'x-kelmo-set-cookie', vary: 'origin' }),
+      );
+    }
+    expect(await reports()).toHaveLength(2);
+  });
+
+  it('answers a foreign page no CORS, and keeps no report it posts', async () => {
+    const foreign = 'http://127.0.0.1:8081';
+    const sent = await envelope(foreign);
+    expect([sent.statusCode, sent.json()]).toEqual([403, { error: `refused: reports come from the app's own pages, not from ${foreign}` }]);
+    const api = await app.inject({ method: 'GET', url: '/api/v0/counterDay', headers: { origin: foreign } });
+    expect(api.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/get_profile', headers: { origin: foreign, 'access-control-request-method': 'GET' } });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    // Tools on this machine post without an Origin.
+    expect((await envelope()).statusCode).toBe(200);
+    expect(await reports()).toHaveLength(1);
+  });
+
+  it('answers the preflight of an origin added to the list, as a dev server of the app needs', async () => {
+    await app.close();
+    const devOrigin = 'http://127.0.0.1:8099';
+    app = await buildServer({ distDir: '/nonexistent-kelmo-dist', port: 8080, appOrigins: ['http://127.0.0.1:8080', devOrigin] });
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/get_profile',
+      headers: { origin: devOrigin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-kelmo-cookie,x-kelmo-user-agent' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toEqual(
+      expect.objectContaining({
+        'access-control-allow-origin': devOrigin,
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'x-kelmo-cookie,x-kelmo-user-agent',
+      }),
+    );
+    // The list is the whole list: the default's other name is no longer on it.
+    expect((await envelope('http://localhost:8080')).statusCode).toBe(403);
+  });
+});
