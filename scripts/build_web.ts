@@ -1,8 +1,9 @@
-// The web build of the app with the local profile, in dist-web/. Skipped while a stamp in dist-web
-// says the inputs are unchanged. Usage: tsx scripts/build_web.ts [--force]   (PORT sets the port)
+// The web build of the app with the local profile, in dist-web/ (or the browser tests' own folder).
+// Skipped while a stamp in the folder says the inputs are unchanged.
+// Usage: tsx scripts/build_web.ts [--force]   (PORT sets the port)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { serverPort } from '../server/port';
@@ -10,7 +11,16 @@ import { localProfileEnv } from './profile';
 import { ROOT } from './root';
 
 export const DIST_WEB = path.join(ROOT, 'dist-web');
-const STAMP = path.join(DIST_WEB, '.build-stamp');
+
+/** A web build's folder, and the folder Metro keeps its cache under (the system's by default). */
+export type BuildTarget = { outDir: string; metroTmp?: string };
+
+export const START_BUILD: BuildTarget = { outDir: DIST_WEB };
+// The browser tests' own build, for a port of their own, and their own Metro cache, which keeps the
+// values it inlined: neither a running npm start nor its next build meets the tests' port.
+export const E2E_BUILD: BuildTarget = { outDir: path.join(ROOT, 'dist-e2e'), metroTmp: path.join(ROOT, '.tmp', 'e2e-metro') };
+
+const stampOf = (target: BuildTarget) => path.join(target.outDir, '.build-stamp');
 
 // Everything Metro reads to make the bundle; tests never reach it, so they do not count.
 const INPUTS = ['src', 'assets', 'modules', 'metro', 'public', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', '.env', 'tsconfig.json', 'package-lock.json'];
@@ -50,9 +60,9 @@ export function inputsHash(env: Record<string, string>): string {
 
 type Stamp = { inputs: string; profile: string; port?: number };
 
-function readStamp(): Stamp | null {
+function readStamp(target: BuildTarget): Stamp | null {
   try {
-    const stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as Partial<Stamp>;
+    const stamp = JSON.parse(readFileSync(stampOf(target), 'utf8')) as Partial<Stamp>;
     if (typeof stamp.inputs !== 'string' || typeof stamp.profile !== 'string') return null;
     return { inputs: stamp.inputs, profile: stamp.profile, port: typeof stamp.port === 'number' ? stamp.port : undefined };
   } catch {
@@ -60,39 +70,52 @@ function readStamp(): Stamp | null {
   }
 }
 
-/** The port the current dist-web was built for, if any. */
-export function lastBuiltPort(): number | undefined {
-  return readStamp()?.port;
+/** The port the target's current build was made for, if any. */
+export function lastBuiltPort(target: BuildTarget): number | undefined {
+  return readStamp(target)?.port;
 }
 
-export function isUpToDate(env: Record<string, string>): boolean {
-  if (!existsSync(path.join(DIST_WEB, 'index.html'))) return false;
-  return readStamp()?.inputs === inputsHash(env);
+export function isUpToDate(env: Record<string, string>, target: BuildTarget): boolean {
+  if (!existsSync(path.join(target.outDir, 'index.html'))) return false;
+  return readStamp(target)?.inputs === inputsHash(env);
 }
 
-/** Builds dist-web for the stand-in server on `port` unless it is up to date; answers whether it built. */
-export function buildWeb(port: number, options: { force?: boolean } = {}): boolean {
+/**
+ * Builds the web app into the target's folder for the stand-in server on `port` unless it is up to
+ * date; answers whether it built.
+ */
+export function buildWeb(port: number, options: { force?: boolean; target?: BuildTarget } = {}): boolean {
+  const target = options.target ?? START_BUILD;
+  const folder = path.relative(ROOT, target.outDir);
   const profile = localProfileEnv(port);
-  if (!options.force && isUpToDate(profile)) {
-    console.log(`dist-web is up to date for port ${port}`);
+  if (!options.force && isUpToDate(profile, target)) {
+    console.log(`${folder} is up to date for port ${port}`);
     return false;
   }
-  const previous = readStamp();
-  rmSync(STAMP, { force: true });
-  console.log(`Building the web app for http://127.0.0.1:${port}/ ...`);
-  const args = ['export', '--platform', 'web', '--output-dir', 'dist-web'];
+  const previous = readStamp(target);
+  rmSync(stampOf(target), { force: true });
+  console.log(`Building the web app into ${folder} for http://127.0.0.1:${port}/ ...`);
+  const args = ['export', '--platform', 'web', '--output-dir', folder];
   // Metro's transform cache keeps the EXPO_PUBLIC_* values it inlined: another profile (another
   // port) must start from an empty cache, or the bundle talks to the old port.
   if (options.force || previous?.profile !== profileHash(profile)) args.push('--clear');
+  if (target.metroTmp !== undefined) mkdirSync(target.metroTmp, { recursive: true });
   const result = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...profile, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      ...profile,
+      ...(target.metroTmp === undefined ? {} : { TMPDIR: target.metroTmp }),
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`expo export failed with code ${result.status ?? result.signal}`);
   const stamp: Stamp = { inputs: inputsHash(profile), profile: profileHash(profile), port };
-  writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+  writeFileSync(stampOf(target), `${JSON.stringify(stamp)}\n`);
   return true;
 }
 

@@ -1,11 +1,12 @@
-// npm run e2e: builds the web app for one port, serves it with the stand-in server, runs the browser
-// tests in the Chromium of this machine and stops the server. Arguments go on to `playwright test`.
+// npm run e2e: builds the web app for one port into a folder of its own (never npm start's dist-web),
+// serves it with the stand-in server, runs the browser tests in the Chromium of this machine and
+// stops the server. Arguments go on to `playwright test`.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { portTakenMessage, serverPort } from '../server/port';
-import { buildWeb, lastBuiltPort } from './build_web';
+import { buildWeb, E2E_BUILD, lastBuiltPort } from './build_web';
 import { findChromium } from './chromium';
 import { ROOT } from './root';
 import { freePort, portIsFree, startServer, type ServerProcess } from './server_process';
@@ -14,14 +15,14 @@ const WORK = path.join(ROOT, '.tmp');
 export const RESULTS_FILE = path.join(WORK, 'e2e-results.json');
 const SERVER_LOG = path.join(WORK, 'e2e-server.log');
 
-// The build embeds the port, so keep the one dist-web was built for while it is free.
+// The build embeds the port, so keep the one the tests' build was made for while it is free.
 async function choosePort(): Promise<number> {
   if (process.env.PORT !== undefined && process.env.PORT !== '') {
     const port = serverPort();
     if (!(await portIsFree(port))) throw new Error(portTakenMessage(port));
     return port;
   }
-  const previous = lastBuiltPort();
+  const previous = lastBuiltPort(E2E_BUILD);
   if (previous !== undefined && (await portIsFree(previous))) return previous;
   return freePort();
 }
@@ -55,7 +56,7 @@ function runPlaywright(baseUrl: string, chromium: string, args: string[]): Promi
 async function main(): Promise<number> {
   const chromium = findChromium();
   const port = await choosePort();
-  buildWeb(port);
+  buildWeb(port, { target: E2E_BUILD });
   mkdirSync(WORK, { recursive: true });
   rmSync(RESULTS_FILE, { force: true });
   const log = createWriteStream(SERVER_LOG);
@@ -66,7 +67,7 @@ async function main(): Promise<number> {
   process.once('SIGINT', stopOnSignal);
   process.once('SIGTERM', stopOnSignal);
   try {
-    server = await startServer(port, { output: log });
+    server = await startServer(port, { output: log, distDir: E2E_BUILD.outDir });
     console.log(`Stand-in server on ${server.url} (log: ${path.relative(ROOT, SERVER_LOG)}); Chromium: ${chromium}`);
     const code = await runPlaywright(server.url, chromium, process.argv.slice(2));
     const line = summary();

@@ -22,7 +22,7 @@ const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 const AUTOLINKING = path.join(ROOT, 'node_modules', '.bin', 'expo-modules-autolinking');
 
 // Never copied: installed or generated trees, and everything of git and the test runs.
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.tmp', 'dist', 'dist-web', 'dist-android', 'test-results', 'screenshots']);
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.tmp', 'dist', 'dist-web', 'dist-e2e', 'dist-android', 'test-results', 'screenshots']);
 
 /**
  * The permissions a release build may hold: reading storage for the gallery up to SDK 32 (from 33 the
