@@ -24,7 +24,7 @@ export function HomeElevatedButton({ label, icon, onPressed, pending = false }: 
       style={({ pressed }) => [styles.button, (pressed || pending) && styles.pressed]}
     >
       {pending ? (
-        <ActivityIndicator size={12} color={colors.foreground} testID="button-pending" />
+        <ActivityIndicator size={12} color={colors.foreground} />
       ) : (
         <MaterialIcons name={icon} size={12} color={colors.foreground} />
       )}

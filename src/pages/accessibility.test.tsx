@@ -122,7 +122,7 @@ describe('every control can be found and used with a screen reader', () => {
     expect(screen.getByLabelText('登录二维码')).toBeTruthy();
     expect(readerFaults()).toEqual([]);
 
-    await act(async () => fireEvent(screen.getByTestId('qr-image'), 'error', { nativeEvent: { error: 'gone' } }));
+    await act(async () => fireEvent(screen.getByTestId('login.qr-image'), 'error', { nativeEvent: { error: 'gone' } }));
     expect(screen.getByLabelText('二维码加载失败')).toBeTruthy();
     expect(readerFaults()).toEqual([]);
 

@@ -91,7 +91,7 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
   it('the login screen: the logo and the form from the safe area, a bar above the navigation bar', async () => {
     renderApp(() => <LoginPage onLoginSuccess={() => {}} isLoggedIn={false} ticket="" />);
     await flush();
-    expect(styleOf(screen.getByTestId('top-space')).height).toBe(insets.top + (portrait ? 100 : 40));
+    expect(styleOf(screen.getByTestId('login.qr-top-space')).height).toBe(insets.top + (portrait ? 100 : 40));
     expect(styleOf(screen.getByTestId('logo-overlay'))).toMatchObject({ top: insets.top + (portrait ? 60 : 30), left: insets.left + (portrait ? 10 : 30) });
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });
   });

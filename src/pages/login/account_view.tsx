@@ -24,7 +24,7 @@ export function AccountView(props: AccountViewProps) {
 
   const _loginItem = () => (
     <LoginField
-      testID="user-name-field"
+      testID="login.user-name"
       icon="person"
       hint="用户名/手机号"
       value={props.userName}
@@ -35,7 +35,7 @@ export function AccountView(props: AccountViewProps) {
 
   const _passwordItem = () => (
     <LoginField
-      testID="password-field"
+      testID="login.password"
       icon="lock"
       hint="请输入密码"
       value={props.password}
@@ -46,7 +46,7 @@ export function AccountView(props: AccountViewProps) {
 
   return (
     <View style={loginStyles.column}>
-      <View style={{ height: topSpace }} testID="top-space" />
+      <View style={{ height: topSpace }} testID="login.account-top-space" />
       <View style={[loginStyles.column, styles.gap]}>
         <Text style={loginStyles.text}>提示：App 暂不支持账号密码注册</Text>
         {_loginItem()}

@@ -97,11 +97,11 @@ describe('QR login', () => {
     fakes.http.on('GET', TICKET, { success: true, data: 'gQ+8/a b==' });
     await showLogin();
 
-    const image = screen.getByTestId('qr-image');
+    const image = screen.getByTestId('login.qr-image');
     expect(image.props.source[0].uri).toBe(
       `${settings.qrScheme}://${settings.qrHost}/cgi-bin/showqrcode?ticket=gQ+8/a b==`,
     );
-    expect(screen.getByTestId('qr-loading')).toBeTruthy();
+    expect(screen.getByTestId('login.qr-loading')).toBeTruthy();
     expect(screen.getByText('请截图微信扫码登录/注册')).toBeTruthy();
     expect(screen.getByText('(退后台，请勿关闭App)')).toBeTruthy();
     expect(screen.getByText('切换账密登录')).toBeTruthy();
@@ -109,13 +109,13 @@ describe('QR login', () => {
   });
 
   it.each([
-    ['loads', 'load', 'qr-image'],
-    ['cannot be loaded', 'error', 'qr-failed'],
+    ['loads', 'load', 'login.qr-image'],
+    ['cannot be loaded', 'error', 'login.qr-failed'],
   ])('drops the spinner when the image %s', async (_what, event, shown) => {
     fakes.http.on('GET', TICKET, { success: true, data: 't1' });
     await showLogin();
-    await act(async () => fireEvent(screen.getByTestId('qr-image'), event, { nativeEvent: {} }));
-    expect(screen.queryByTestId('qr-loading')).toBeNull();
+    await act(async () => fireEvent(screen.getByTestId('login.qr-image'), event, { nativeEvent: {} }));
+    expect(screen.queryByTestId('login.qr-loading')).toBeNull();
     expect(screen.getByTestId(shown)).toBeTruthy();
     expect(screen.getByText('请截图微信扫码登录/注册')).toBeTruthy();
     expect(screen.getByText('切换账密登录')).toBeTruthy();
@@ -128,9 +128,9 @@ describe('QR login', () => {
     globals.orientation = orientation;
     fakes.http.on('GET', TICKET, { success: true, data: 't1' });
     await showLogin();
-    expect(StyleSheet.flatten(screen.getByTestId('top-space').props.style).height).toBe(space);
+    expect(StyleSheet.flatten(screen.getByTestId('login.qr-top-space').props.style).height).toBe(space);
     await press('切换账密登录');
-    expect(StyleSheet.flatten(screen.getByTestId('top-space').props.style).height).toBe(space);
+    expect(StyleSheet.flatten(screen.getByTestId('login.account-top-space').props.style).height).toBe(space);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('QR login', () => {
     await showLogin();
 
     expect(screen.getByText(RETRY)).toBeTruthy();
-    expect(screen.queryByTestId('qr-image')).toBeNull();
+    expect(screen.queryByTestId('login.qr-image')).toBeNull();
     expect(screen.queryByText('切换账密登录')).toBeNull();
     if (bar !== null) expect(screen.getByText(bar)).toBeTruthy();
     await advance(4000);
@@ -152,7 +152,7 @@ describe('QR login', () => {
     fakes.http.on('GET', TICKET, { success: true, data: 'fresh' });
     fakes.http.on('GET', POLL, { success: true, data: null });
     await press(RETRY);
-    expect(screen.getByTestId('qr-image')).toBeTruthy();
+    expect(screen.getByTestId('login.qr-image')).toBeTruthy();
     expect(screen.queryByText(RETRY)).toBeNull();
     await advance(2000);
     expect(fakes.http.sent(POLL).map((request) => queryOf(request).ticket)).toEqual(['fresh']);
@@ -173,7 +173,7 @@ describe('QR login', () => {
     await act(async () => poll.answer({ success: true, data: null }));
     await flush();
     expect(loginSuccessCalls).toBe(0);
-    expect(screen.getByTestId('qr-image')).toBeTruthy();
+    expect(screen.getByTestId('login.qr-image')).toBeTruthy();
     await advance(2000);
     expect(poll.count).toBe(2);
     expect(fakes.http.sent(POLL)).toHaveLength(3);
@@ -244,7 +244,7 @@ describe('QR login', () => {
   it('runs the poll without requests while the ticket is empty', async () => {
     fakes.http.on('GET', TICKET, { success: true, data: '' });
     await showLogin();
-    expect(screen.queryByTestId('qr-image')).toBeNull();
+    expect(screen.queryByTestId('login.qr-image')).toBeNull();
     expect(screen.queryByText(RETRY)).toBeNull();
     await advance(6000);
     expect(fakes.http.sent(POLL)).toHaveLength(0);
@@ -273,7 +273,7 @@ describe('QR login', () => {
     await press('切换账密登录');
     fireEvent.changeText(screen.getByPlaceholderText('用户名/手机号'), 'alice');
     await press('切换微信登录');
-    expect(screen.getByTestId('qr-image')).toBeTruthy();
+    expect(screen.getByTestId('login.qr-image')).toBeTruthy();
     await press('切换账密登录');
     expect(screen.getByPlaceholderText('用户名/手机号').props.value).toBe('alice');
     expect(fakes.http.sent(TICKET)).toHaveLength(1);
@@ -294,7 +294,7 @@ describe('password login', () => {
     expect(name.props.secureTextEntry).toBeFalsy();
     expect(password.props.secureTextEntry).toBe(true);
     for (const field of [name, password]) expect(field.props.autoFocus).toBeFalsy();
-    for (const id of ['user-name-field', 'password-field']) {
+    for (const id of ['login.user-name', 'login.password']) {
       expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, height: 32 });
     }
   });
@@ -360,14 +360,14 @@ describe('password login', () => {
       fireEvent.press(screen.getByText('登录'));
     });
     await flush();
-    expect(screen.getByTestId('button-pending')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '登录', busy: true })).toBeTruthy();
     await press('登录');
     expect(fakes.http.sent(LOGIN)).toHaveLength(1);
 
     await act(async () => login.answer({ success: true, data: null }));
     await flush();
     expect(screen.getByText('登录失败')).toBeTruthy();
-    expect(screen.queryByTestId('button-pending')).toBeNull();
+    expect(screen.getByRole('button', { name: '登录', busy: false })).toBeTruthy();
     await press('登录');
     expect(fakes.http.sent(LOGIN)).toHaveLength(2);
   });
@@ -380,7 +380,7 @@ describe('password login', () => {
         await advance(LOGIN_ANSWER_MS - 1);
         await press('登录');
         expect(fakes.http.sent(LOGIN)).toHaveLength(1);
-        expect(screen.getByTestId('button-pending')).toBeTruthy();
+        expect(screen.getByRole('button', { name: '登录', busy: true })).toBeTruthy();
         await advance(1);
       },
     ],
@@ -398,7 +398,7 @@ describe('password login', () => {
     await press('登录');
     await settle();
     expect(screen.getByText('登录失败')).toBeTruthy();
-    expect(screen.queryByTestId('button-pending')).toBeNull();
+    expect(screen.getByRole('button', { name: '登录', busy: false })).toBeTruthy();
     await press('登录');
     expect(fakes.http.sent(LOGIN)).toHaveLength(2);
   });
@@ -469,7 +469,7 @@ describe('lifecycle', () => {
     await press('切换账密登录');
     await press('redraw root');
     expect(screen.queryByText('提示：App 暂不支持账号密码注册')).toBeNull();
-    expect(screen.queryByTestId('qr-image')).toBeNull();
+    expect(screen.queryByTestId('login.qr-image')).toBeNull();
     await advance(6000);
     expect(fakes.http.sent(POLL)).toHaveLength(0);
     expect(fakes.http.sent(TICKET)).toHaveLength(1);

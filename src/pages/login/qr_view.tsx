@@ -25,14 +25,14 @@ export interface QrViewProps {
 export function QrView({ ticket, topSpace, onSwitch }: QrViewProps) {
   return (
     <View style={loginStyles.column}>
-      <View style={{ height: topSpace }} testID="top-space" />
+      <View style={{ height: topSpace }} testID="login.qr-top-space" />
       <NetworkImage
-        testID="qr-image"
+        testID="login.qr-image"
         uri={qrImageAddress(ticket)}
         accessibilityLabel="登录二维码"
         style={styles.qr}
-        placeholder={<ActivityIndicator color={colors.foreground} testID="qr-loading" />}
-        fallback={<MaterialIcons name="qr-code" size={100} color={colors.foreground} testID="qr-failed" accessibilityLabel="二维码加载失败" />}
+        placeholder={<ActivityIndicator color={colors.foreground} testID="login.qr-loading" />}
+        fallback={<MaterialIcons name="qr-code" size={100} color={colors.foreground} testID="login.qr-failed" accessibilityLabel="二维码加载失败" />}
       />
       <Text style={loginStyles.text20}>请截图微信扫码登录/注册</Text>
       <Text style={loginStyles.text20}>(退后台，请勿关闭App)</Text>
