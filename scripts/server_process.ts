@@ -69,7 +69,8 @@ async function answers(url: string): Promise<boolean> {
 
 /**
  * Starts `server/main.ts` on `port` serving dist-web (or `distDir`) and waits until it answers. `inherit` passes the
- * server's output through; otherwise it goes to the given stream.
+ * server's output through, a stream receives it; with neither, its request lines go nowhere (a pipe no one read
+ * would fill) and its errors to this process's stderr.
  */
 export async function startServer(
   port: number,
@@ -81,7 +82,7 @@ export async function startServer(
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DIST_DIR: options.distDir ?? DIST_WEB },
-    stdio: options.output === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    stdio: options.output === 'inherit' ? 'inherit' : options.output === undefined ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'pipe', 'pipe'],
   });
   if (options.output !== undefined && options.output !== 'inherit') {
     child.stdout?.pipe(options.output, { end: false });
