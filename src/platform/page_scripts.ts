@@ -75,7 +75,10 @@ export function pageMessage(event: { data: string; isTopFrame?: boolean }, token
 }
 
 /**
- * The page-side channel objects and the takeover of the page's file inputs. Runs at document start
+ * The page-side channel objects and the takeover of the page's file inputs. Each document names
+ * itself to the app in its file requests by a key of its own, so that files asked for there never go
+ * to a later document that numbers its requests from 1 again; the key is no secret, since another
+ * origin is told apart by its origin. Runs at document start
  * in every frame where the web view can, and in the main frame through both injection props
  * besides, so it must be harmless the second time. A frame gets no channel; its file inputs ask the
  * main frame's script, which asks the app and hands the files back to that frame alone.
@@ -172,9 +175,7 @@ export function pageShim(channelNames: readonly string[], token: string): string
   });
   var waiting = {};
   var seq = 0;
-  // Names this document to the app, so that files asked for here never go to a later document that
-  // numbers its own requests from 1 again. Not a secret: another origin is told apart by its origin.
-  var documentKey = Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
+  var documentKey = String(Math.random());
   var request = function (accept, multiple, deliver) {
     seq += 1;
     waiting[seq] = { deliver: deliver, parts: [] };
@@ -249,20 +250,19 @@ true;`;
 export const FILE_PART_BYTES = 192 * 1024;
 
 /**
- * The check that the script runs in the page of `request`'s origin. It goes before any function of
- * the page is called, and reads what no page can replace: its own location.
+ * The check, before any function of the page is called, that the script runs in a page of the
+ * origin that asked: it reads what no page can replace, its own location.
  */
-function askingOrigin(request: FileRequest): string {
+function inAskingOrigin(request: FileRequest): string {
   return `location.origin === ${JSON.stringify(request.origin)}`;
 }
 
 /**
- * Adds one piece of the `index`th chosen file; throws in a page of another origin than the one that
- * asked, and once the input no longer waits for it (its document has gone).
+ * Adds one piece of the `index`th chosen file; throws once the input no longer waits for it: its
+ * document has gone, or the page is of another origin.
  */
 export function filePartScript(request: FileRequest, index: number, bytes: Uint8Array): string {
-  return `if (!(${askingOrigin(request)})) throw new Error('the page that asked has gone');
-if (!(window.__kelmoFilePart && window.__kelmoFilePart(${JSON.stringify(request.document)}, ${request.id}, ${index}, ${JSON.stringify(toBase64(bytes))}))) {
+  return `if (!(${inAskingOrigin(request)} && window.__kelmoFilePart && window.__kelmoFilePart(${JSON.stringify(request.document)}, ${request.id}, ${index}, ${JSON.stringify(toBase64(bytes))}))) {
   throw new Error('the file input no longer waits');
 }`;
 }
@@ -278,7 +278,7 @@ export interface PageFile {
  * cancel. Any other document, of the same origin or not, is handed nothing.
  */
 export function deliverFilesScript(request: FileRequest, files: readonly PageFile[]): string {
-  return `if (${askingOrigin(request)} && window.__kelmoDeliverFiles) window.__kelmoDeliverFiles(${JSON.stringify(request.document)}, ${request.id}, ${JSON.stringify(files)});`;
+  return `if (${inAskingOrigin(request)} && window.__kelmoDeliverFiles) window.__kelmoDeliverFiles(${JSON.stringify(request.document)}, ${request.id}, ${JSON.stringify(files)});`;
 }
 
 function toBase64(bytes: Uint8Array): string {
