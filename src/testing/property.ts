@@ -1,5 +1,5 @@
-// Runs a fast-check property with a seed that is printed, so any failure can be replayed with
-// PROPERTY_SEED=<seed>.
+// Runs a fast-check property with a chosen seed. A failure's message names it (`seed: N`), and
+// PROPERTY_SEED=N replays that run; a pass prints nothing.
 import fc from 'fast-check';
 
 const DEFAULT_RUNS = 200;
@@ -8,17 +8,25 @@ function seed(): number {
   return process.env.PROPERTY_SEED !== undefined ? Number(process.env.PROPERTY_SEED) : Date.now() ^ (Math.random() * 0x7fffffff);
 }
 
+function named(name: string, error: unknown): Error {
+  return new Error(`property ${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+}
+
 export function checkProperty<Ts>(name: string, property: fc.IProperty<Ts>, numRuns = DEFAULT_RUNS): void {
-  const chosen = seed();
-  fc.assert(property, { seed: chosen, numRuns });
-  process.stdout.write(`property ${name}: ${numRuns} cases, seed ${chosen}\n`);
+  try {
+    fc.assert(property, { seed: seed(), numRuns });
+  } catch (error) {
+    throw named(name, error);
+  }
 }
 
 /** The same for a property whose cases wait (requests, timers). */
 export async function checkAsyncProperty<Ts>(name: string, property: fc.IAsyncProperty<Ts>, numRuns = DEFAULT_RUNS): Promise<void> {
-  const chosen = seed();
-  await fc.assert(property, { seed: chosen, numRuns });
-  process.stdout.write(`property ${name}: ${numRuns} cases, seed ${chosen}\n`);
+  try {
+    await fc.assert(property, { seed: seed(), numRuns });
+  } catch (error) {
+    throw named(name, error);
+  }
 }
 
 /** Every printable ASCII character, 0x20 to 0x7E. */
