@@ -67,21 +67,29 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+function serverEnv(port: number, distDir: string, devServerPort: number | undefined): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), DIST_DIR: distDir };
+  delete env.DEV_SERVER_PORT;
+  if (devServerPort !== undefined) env.DEV_SERVER_PORT = String(devServerPort);
+  return env;
+}
+
 /**
- * Starts `server/main.ts` on `port` serving dist-web (or `distDir`) and waits until it answers. `inherit` passes the
- * server's output through, a stream receives it; with neither, its request lines go nowhere (a pipe no one read
- * would fill) and its errors to this process's stderr.
+ * Starts `server/main.ts` on `port` serving dist-web (or `distDir`, or the app of Metro's dev server on
+ * `devServerPort`) and waits until it answers. `inherit` passes the server's output through, a stream
+ * receives it; with neither, its request lines go nowhere (a pipe no one read would fill) and its errors
+ * to this process's stderr.
  */
 export async function startServer(
   port: number,
-  options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number; distDir?: string } = {},
+  options: { output?: 'inherit' | NodeJS.WritableStream; readyTimeoutMs?: number; distDir?: string; devServerPort?: number } = {},
 ): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}/`;
   // Otherwise the readiness check below could be answered by whatever already listens there.
   if (!(await portIsFree(port))) throw new Error(portTakenMessage(port));
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DIST_DIR: options.distDir ?? DIST_WEB },
+    env: serverEnv(port, options.distDir ?? DIST_WEB, options.devServerPort),
     stdio: options.output === 'inherit' ? 'inherit' : options.output === undefined ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'pipe', 'pipe'],
   });
   if (options.output !== undefined && options.output !== 'inherit') {

@@ -29,6 +29,8 @@ export type ServerOptions = {
   appOrigins?: readonly string[];
   /** Where to log one line per request (method, path without its query, status, time); none by default. */
   logTo?: NodeJS.WritableStream;
+  /** The port of Metro's dev server on loopback, whose app is served in place of the web build. */
+  devServerPort?: number;
 };
 
 // One line for each request, when it is answered: queries carry passwords and tickets, so only the path.
@@ -75,14 +77,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   // First of all: a refused request is neither recorded nor faulted.
-  await app.register(guard, { appOrigins: options.appOrigins ?? loopbackOrigins(port) });
+  const appOrigins = options.appOrigins ?? loopbackOrigins(port);
+  await app.register(guard, { appOrigins });
   // Next: its hooks record and fault the requests of every area after it.
   await app.register(dev, shared);
   await app.register(api, shared);
   await app.register(bucket, shared);
   await app.register(site, shared);
   await app.register(sink, shared);
-  await app.register(webBuild, { distDir: path.resolve(options.distDir ?? 'dist-web') });
+  // The app's pages come from the dev server at the stand-in's own origins, so the list holds as it is.
+  const devServer = options.devServerPort === undefined ? undefined : { port: options.devServerPort, appOrigins };
+  await app.register(webBuild, { distDir: path.resolve(options.distDir ?? 'dist-web'), devServer });
 
   return app;
 }

@@ -1,5 +1,6 @@
 // Runs the stand-in server on loopback: on PORT or the default port, the web build from DIST_DIR or
-// dist-web/, one log line per request.
+// dist-web/, or with DEV_SERVER_PORT the app of Metro's dev server on that loopback port; one log
+// line per request.
 import path from 'node:path';
 
 import { buildServer } from './app';
@@ -10,7 +11,8 @@ const HOST = '127.0.0.1';
 async function main(): Promise<void> {
   const port = serverPort();
   const distDir = path.resolve(process.env.DIST_DIR ?? 'dist-web');
-  const app = await buildServer({ distDir, port, logTo: process.stdout });
+  const devServerPort = process.env.DEV_SERVER_PORT ? serverPort(process.env.DEV_SERVER_PORT) : undefined;
+  const app = await buildServer({ distDir, port, devServerPort, logTo: process.stdout });
   try {
     await app.listen({ host: HOST, port });
   } catch (error) {

@@ -1,19 +1,26 @@
 // The web build at /, and the answer to every path nothing else serves: an envelope under /api/,
-// the app again for a reload on one of its own routes, JSON otherwise.
+// the app again for a reload on one of its own routes, JSON otherwise. With a dev server, the app
+// and every such path (but /api/, /dev/, /sentry/) come from Metro instead.
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { forwardToDevServer, forwardUpgrades } from '../dev_server_proxy';
 import { fail, isApiPath, isDevPath, isSentryPath, pathOf } from '../http';
 
-export type WebBuildOptions = { distDir: string };
+export type WebBuildOptions = {
+  distDir: string;
+  /** Metro's dev server on loopback, and the origins of the app's pages, who alone may use its sockets. */
+  devServer?: { port: number; appOrigins: readonly string[] };
+};
 
-const webBuildPlugin: FastifyPluginAsync<WebBuildOptions> = async (app, { distDir }) => {
+const webBuildPlugin: FastifyPluginAsync<WebBuildOptions> = async (app, { distDir, devServer }) => {
   // Checked per request: the web build may be (re)written while the server runs.
   const hasIndex = () => existsSync(path.join(distDir, 'index.html'));
-  const servesBuild = existsSync(distDir);
+  const servesBuild = devServer === undefined && existsSync(distDir);
+  if (devServer !== undefined) forwardUpgrades(app, devServer.port, devServer.appOrigins);
   if (servesBuild) {
     await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html', cacheControl: false });
   }
@@ -23,6 +30,10 @@ const webBuildPlugin: FastifyPluginAsync<WebBuildOptions> = async (app, { distDi
     const p = pathOf(req.url);
     if (isApiPath(p)) {
       void reply.code(404).send(fail('接口不存在'));
+      return;
+    }
+    if (devServer !== undefined && !isDevPath(p) && !isSentryPath(p)) {
+      forwardToDevServer(req, reply, devServer.port);
       return;
     }
     const wantsHtml = req.method === 'GET' && (p === '/' || String(req.headers.accept ?? '').includes('text/html'));
