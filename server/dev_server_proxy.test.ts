@@ -87,6 +87,12 @@ describe('the stand-in in front of Metro', () => {
     expect(answer.body).toContain(text);
   });
 
+  it('hands Metro nothing under a foreign Host (DNS rebinding)', async () => {
+    const answer = await rawRequest(port, '/index.ts.bundle?platform=web', { headers: { host: `evil.example:${port}` } });
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain('metro');
+  });
+
   it('passes a body and Metro’s status on', async () => {
     const stack = JSON.stringify({ stack: [{ file: 'index.ts.bundle', lineNumber: 3 }] });
     const posted = await rawRequest(port, '/symbolicate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: stack });
