@@ -123,7 +123,7 @@ test.describe("a player's day", () => {
     await password.fill('not-the-password');
     await control(page, 'button', '登录').click();
     // The server's own reason comes first, the screen's 1.5 s later (server_text.test.ts).
-    await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
+    await expect(page.getByTestId('root.message-bar')).toHaveText('登录失败');
     await expect(userName).toHaveValue('player');
     await expect(password).toHaveValue('not-the-password');
     const refused = lastOf(await server.requests(), '/api/login');
@@ -168,7 +168,7 @@ test.describe("a player's day", () => {
 
   test('landscape switch and back', async ({ page }) => {
     await signIn(page);
-    const logo = page.getByTestId('logo-overlay');
+    const logo = page.getByTestId('hub.logo');
     const tile = control(page, 'button', '商店');
 
     await control(page, 'button', '切换横屏').click();
@@ -333,7 +333,7 @@ for (const [orientation, viewport] of [
       await control(page, 'button', '切换横屏').click();
       await expect(control(page, 'button', '切换竖屏')).toBeVisible();
     }
-    await expect(page.getByTestId('message-bar')).toBeVisible();
+    await expect(page.getByTestId('root.message-bar')).toBeVisible();
     await shot('home-hub-message-bar');
     await expect(control(page, 'button', '更新')).toBeVisible({ timeout: 10_000 });
     await shot('home-hub-update-badge');
@@ -351,7 +351,7 @@ for (const [orientation, viewport] of [
     // Under the header, which lies over the top of the scrolling list.
     await page.mouse.move(viewport.width / 2, 240);
     await page.mouse.wheel(0, 400);
-    await expect.poll(async () => (await page.getByTestId('profile-header').boundingBox())?.height).toBe(56);
+    await expect.poll(async () => (await page.getByTestId('profile.moving-header').boundingBox())?.height).toBe(56);
     await shot('profile-collapsed');
     await page.mouse.wheel(0, -400);
 

@@ -64,7 +64,7 @@ function recordScreenTexts(): void {
   let lastBar: string | null = null;
   let lastProgress: string | null = null;
   const look = () => {
-    const bar = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+    const bar = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? null;
     if (bar !== lastBar && bar !== null) seen.push(`bar:${bar}`);
     lastBar = bar;
     const text = progress.exec(document.body?.textContent ?? '')?.[0] ?? null;
@@ -120,7 +120,7 @@ async function tapTabs(page: Page): Promise<void> {
 async function expectHub(page: Page): Promise<void> {
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
   await expect(shown(page, QR_PROMPT)).toHaveCount(0);
-  await expect(page.getByTestId('main-tabs-loading')).toHaveCount(0);
+  await expect(page.getByTestId('tabs.loading')).toHaveCount(0);
 }
 
 /** A tile opens its page signed in, and the page closes by its own button. */
@@ -245,7 +245,7 @@ const ROWS: Row[] = [
       await expect(shown(page, QR_PROMPT)).toBeVisible(LATE);
     },
     async pending({ page }) {
-      await expect(page.getByTestId('main-tabs-loading')).toBeVisible();
+      await expect(page.getByTestId('tabs.loading')).toBeVisible();
       await tapTabs(page);
     },
     async again({ page, server }) {

@@ -252,7 +252,7 @@ export async function recordMessageBars(page: Page): Promise<() => Promise<strin
     let current: Element | null = null;
     (window as unknown as { e2eBars: string[] }).e2eBars = bars;
     const record = () => {
-      const bar = document.querySelector('[data-testid="message-bar"]');
+      const bar = document.querySelector('[data-testid="root.message-bar"]');
       if (bar !== current && bar !== null) bars.push(bar.textContent ?? '');
       current = bar;
     };

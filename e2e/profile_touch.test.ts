@@ -34,7 +34,7 @@ for (const [orientation, viewport] of [
   ['landscape', LANDSCAPE],
 ] as const) {
   test(`profile in ${orientation}: a swipe on the header scrolls, both exits are reached and tapped`, async ({ page, shot }) => {
-    const header = page.getByTestId('profile-header').filter({ visible: true });
+    const header = page.getByTestId('profile.moving-header').filter({ visible: true });
     const logout = control(page, 'button', '退出登录');
     const quit = control(page, 'button', '退出App');
 
@@ -42,13 +42,15 @@ for (const [orientation, viewport] of [
     const scrollFromHeader = async (name: string) => {
       await control(page, 'tab', '我的').tap();
       await expect(shown(page, 'player')).toBeVisible();
+      // The header that follows the scroll, which comes a moment after the first draw.
+      await expect(header).toBeVisible();
       const open = await box(header);
       expect(open.height).toBeGreaterThanOrEqual(200);
       await shot(`${name}-top`);
       await swipe(page, { x: viewport.width / 2, y: open.y + open.height / 2 }, -300);
       await expect.poll(async () => (await box(header)).height).toBe(56);
       // The bar of the login's message lies over the foot of the tab for its 4 seconds.
-      await expect(page.getByTestId('message-bar')).toHaveCount(0);
+      await expect(page.getByTestId('root.message-bar')).toHaveCount(0);
       for (const exit of [logout, quit]) {
         await expect(exit).toBeInViewport({ ratio: 1 });
         expect((await box(exit)).y).toBeGreaterThanOrEqual(56);

@@ -138,7 +138,7 @@ test('no canary secret leaks into reports, the console or storage during a whole
       )
       .toBe(true);
     // The server's reason is replaced at once by the screen's.
-    await expect(page.getByTestId('message-bar')).toHaveText('登录失败');
+    await expect(page.getByTestId('root.message-bar')).toHaveText('登录失败');
     const sent = (await server.requests()).filter((request) => request.path === '/api/login');
     expect(sent.every((request) => request.query.password === PASSWORD)).toBe(true);
   });

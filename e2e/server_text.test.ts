@@ -8,7 +8,7 @@ import { control, DEMO_PASSWORD, DEMO_USER, expect, LANDSCAPE, recordLongTasks, 
 /** The account form filled in, once the signed-out start's own bar has gone, as it has for a player who typed. */
 async function accountForm(page: Page, password: string) {
   await page.goto('/');
-  const bar = page.getByTestId('message-bar');
+  const bar = page.getByTestId('root.message-bar');
   await expect(bar).toHaveText('请先登录');
   await expect(bar).toHaveCount(0);
   await control(page, 'button', '切换账密登录').click();
@@ -20,7 +20,7 @@ test("a failed password login shows the server's reason, then 登录失败", asy
   await accountForm(page, 'not-the-password');
   const bars = await recordMessageBars(page);
   await control(page, 'button', '登录').click();
-  const bar = page.getByTestId('message-bar');
+  const bar = page.getByTestId('root.message-bar');
   await expect(bar).toHaveText('用户名或密码错误');
   await shot('the reason');
   await expect(bar).toHaveText('登录失败');
@@ -44,7 +44,7 @@ for (const [name, viewport] of [
     );
     await accountForm(page, DEMO_PASSWORD);
     await control(page, 'button', '登录').click();
-    const bar = page.getByTestId('message-bar');
+    const bar = page.getByTestId('root.message-bar');
     await expect(bar).toContainText('服务器消息第 1 行');
     const long = await bar.boundingBox();
     const text = bar.getByText(/^服务器消息第 1 行/);
@@ -79,7 +79,7 @@ test('100,000 activities keep the hub responsive and its tiles in reach', async 
   const tile = control(page, 'button', '每日挑战');
   const tileAt = (await tile.boundingBox())?.y;
   expect(tileAt).toBeLessThan(915);
-  const area = page.getByTestId('activity-links');
+  const area = page.getByTestId('hub.activity-links');
   for (let step = 0; step < 8; step += 1) {
     await area.hover();
     await page.mouse.wheel(0, 400);

@@ -18,7 +18,7 @@ async function box(locator: Locator) {
 }
 
 async function barBox(page: Page, text: string) {
-  const bar = page.getByTestId('message-bar');
+  const bar = page.getByTestId('root.message-bar');
   await expect(bar).toHaveText(text);
   return box(bar);
 }
@@ -40,16 +40,16 @@ for (const [name, viewport, insets, orientation] of CASES) {
     await page.goto('/');
     const loginBar = await barBox(page, '请先登录');
     expect(loginBar).toMatchObject({ bottom: height - insets.bottom, left: insets.left, right: width - insets.right });
-    expect(await box(page.getByTestId('logo-overlay'))).toMatchObject({ top: insets.top + 60, left: insets.left + 10 });
+    expect(await box(page.getByTestId('login.logo'))).toMatchObject({ top: insets.top + 60, left: insets.left + 10 });
     await shot('login');
 
     // The hub: the switch and the logo from the safe area's corners, the tabs above the bottom inset.
     await signIn(page);
     if (!portrait) await control(page, 'button', '切换横屏').click();
-    const switchBox = await box(page.getByTestId('orientation-switch'));
+    const switchBox = await box(page.getByTestId('hub.orientation-switch'));
     expect(switchBox.top).toBe(insets.top + (portrait ? 40 : 10));
     expect(switchBox.right).toBe(width - insets.right - 20);
-    expect(await box(page.getByTestId('logo-overlay'))).toMatchObject({
+    expect(await box(page.getByTestId('hub.logo'))).toMatchObject({
       top: insets.top + (portrait ? 60 : 30),
       left: insets.left + (portrait ? 10 : 30),
     });

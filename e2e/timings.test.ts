@@ -13,7 +13,7 @@ async function recordBarsFromStart(page: Page): Promise<() => Promise<string[]>>
     (window as unknown as { e2eBars: string[] }).e2eBars = bars;
     let current: string | null = null;
     const record = () => {
-      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? null;
+      const text = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? null;
       if (text !== current && text !== null) bars.push(text);
       current = text;
     };
@@ -80,14 +80,14 @@ test('登录成功 is on screen within 1.5 s of the login answer, also right aft
   await control(page, 'textbox', '用户名/手机号').fill('player');
   await control(page, 'textbox', '请输入密码').fill('not-the-password');
   await control(page, 'button', '登录').click();
-  const bar = page.getByTestId('message-bar');
+  const bar = page.getByTestId('root.message-bar');
   await expect(bar).toHaveText('登录失败');
   // When each bar came, on the page's clock.
   await page.evaluate(() => {
     const seen: Array<[string, number]> = [];
     (window as unknown as { e2eBarTimes: typeof seen }).e2eBarTimes = seen;
     new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="message-bar"]')?.textContent ?? '';
+      const text = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? '';
       if (seen.at(-1)?.[0] !== text) seen.push([text, performance.now()]);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });

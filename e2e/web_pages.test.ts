@@ -45,7 +45,7 @@ test('three refusals posted at once show three bars, one after another', async (
   // The bars of the signed-out start and of the sign-in may still be on screen or waiting.
   const refusals = async () => (await bars()).filter((bar) => !['请先登录', '登录成功'].includes(bar));
   await expect.poll(refusals, { timeout: 10_000 }).toEqual(['暂不支持的操作!', '暂不支持的操作!', '暂不支持的操作!']);
-  await expect(page.getByTestId('message-bar')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('root.message-bar')).toHaveCount(0, { timeout: 10_000 });
   expect(await refusals()).toHaveLength(3);
 });
 

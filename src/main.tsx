@@ -89,7 +89,7 @@ export function AppShell({ root: Root }: { root: ComponentType }) {
           {rootPage}
         </View>
         {stack !== null && (
-          <View style={StyleSheet.absoluteFill} pointerEvents={rootInFront ? 'none' : 'auto'} testID="page-stack">
+          <View style={StyleSheet.absoluteFill} pointerEvents={rootInFront ? 'none' : 'auto'} testID="root.page-stack">
             {stack}
           </View>
         )}

@@ -73,7 +73,7 @@ export function ActivityLinks({ specialActivities, onOpen }: { specialActivities
   const pages = Math.ceil(Math.min(drawn, items.length) / ACTIVITY_PAGE);
   return (
     <ScrollView
-      testID="activity-links"
+      testID="hub.activity-links"
       style={[styles.area, { maxHeight: Math.round(height * AREA_SHARE) }]}
       nestedScrollEnabled
       // Android shows the area's scroll bar from the start, so that it reads as a list that scrolls.

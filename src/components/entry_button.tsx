@@ -50,7 +50,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
       onPress={onPress}
       style={({ pressed }) => [styles.tile, { width: entryWidth(width, orientation) }, pressed && styles.pressed]}
     >
-      {icon !== undefined && <Image testID={`entry-icon:${iconAsset}`} source={icon} style={styles.icon} aria-hidden />}
+      {icon !== undefined && <Image testID={`hub.tile-icon:${iconAsset}`} source={icon} style={styles.icon} aria-hidden />}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -44,7 +44,7 @@ export class ErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     return (
-      <View style={styles.recovery} testID="recovery-view">
+      <View style={styles.recovery} testID="recovery.screen">
         <Text style={styles.text}>{RECOVERY_MESSAGE}</Text>
         <HomeElevatedButton label={RECOVERY_BUTTON} icon="refresh" onPressed={this.rebuild} />
       </View>

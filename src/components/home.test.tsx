@@ -64,12 +64,12 @@ function Removable() {
 /** The measures the hub lays itself out by, and what they are upright and lying for a window width. */
 function layout() {
   return {
-    column: styleOf({ testId: 'home-column' }).width as number,
+    column: styleOf({ testId: 'hub.column' }).width as number,
     tile: styleOf({ label: '商店' }).width as number,
-    gap: styleOf({ testId: 'home-top-gap' }).height as number,
-    switchTop: styleOf({ testId: 'orientation-switch' }).top as number,
-    switchRight: styleOf({ testId: 'orientation-switch' }).right as number,
-    logo: styleOf({ testId: 'logo-overlay' }).top as number,
+    gap: styleOf({ testId: 'hub.top-space' }).height as number,
+    switchTop: styleOf({ testId: 'hub.orientation-switch' }).top as number,
+    switchRight: styleOf({ testId: 'hub.orientation-switch' }).right as number,
+    logo: styleOf({ testId: 'hub.logo' }).top as number,
   };
 }
 const portraitLayout = (width: number) => ({ column: width * 0.9, tile: width * 0.9, gap: 100, switchTop: 40, switchRight: 20, logo: 60 });
@@ -107,7 +107,7 @@ describe('Home activity links', () => {
     fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [{ title: 'A', link: 'x' }] } });
     renderApp(Home);
     await flush();
-    const column = screen.getByTestId('home-column');
+    const column = screen.getByTestId('hub.column');
     const order = within(column)
       .getAllByText(/^(A|每日挑战|其他|商店)$/)
       .map((element) => element.props.children as string);
@@ -152,11 +152,11 @@ describe('Home activity links', () => {
     fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: items } });
     renderApp(Home);
     await flush();
-    const area = screen.getByTestId('activity-links');
+    const area = screen.getByTestId('hub.activity-links');
     expect(StyleSheet.flatten(area.props.style).maxHeight).toBe(Math.round(Dimensions.get('window').height * 0.3));
     expect(screen.getAllByRole('link')).toHaveLength(ACTIVITY_PAGE);
     // The tiles follow the area in the column, whatever the list's length.
-    const column = within(screen.getByTestId('home-column'));
+    const column = within(screen.getByTestId('hub.column'));
     expect(column.getAllByText(/^(活动0|活动19|每日挑战)$/).map((element) => element.props.children as string)).toEqual(['活动0', '活动19', '每日挑战']);
 
     const scrollTo = (y: number, drawn: number) =>
@@ -181,7 +181,7 @@ describe('Home activity links', () => {
     fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [...items, 'not an item'] } });
     renderApp(Home);
     await flush();
-    const area = screen.getByTestId('activity-links');
+    const area = screen.getByTestId('hub.activity-links');
     for (let round = 0; round < 3; round += 1) {
       await act(async () =>
         fireEvent.scroll(area, {
@@ -235,11 +235,11 @@ describe('Home tiles', () => {
     // The images are decoration, hidden from the screen reader, which the tile's label speaks for.
     const hidden = { includeHiddenElements: true };
     const withImage = TILES.filter(
-      (label) => within(screen.getByLabelText(label)).queryByTestId(/^entry-icon:/, hidden) !== null,
+      (label) => within(screen.getByLabelText(label)).queryByTestId(/^hub.tile-icon:/, hidden) !== null,
     );
     expect(withImage).toEqual(['每日挑战', '匹配', '派对', '题库', '互动']);
     expect(
-      within(screen.getByLabelText('匹配')).getByTestId('entry-icon:assets/images/match_battle.png', hidden),
+      within(screen.getByLabelText('匹配')).getByTestId('hub.tile-icon:assets/images/match_battle.png', hidden),
     ).toBeTruthy();
   });
 
@@ -297,7 +297,7 @@ describe('Home orientation', () => {
     expect(changes).toEqual(['landscape']);
     expect(layout()).toEqual(landscapeLayout(width));
     expect(screen.queryByText('切换横屏')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('logo-overlay').props.style)).toMatchObject({ left: 30, top: 30 });
+    expect(StyleSheet.flatten(screen.getByTestId('hub.logo').props.style)).toMatchObject({ left: 30, top: 30 });
 
     await press('切换竖屏');
     expect(fakes.orientation.locks).toEqual(['landscape', 'portrait']);

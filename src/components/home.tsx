@@ -69,15 +69,15 @@ export function Home() {
   return (
     <View style={styles.hub}>
       <ScrollView
-        testID="home-scroll"
+        testID="hub.scroll"
         style={styles.scroll}
         // Centred between the side insets; the gap below is measured from the status bar's edge.
         contentContainerStyle={[styles.content, { paddingLeft: insets.left, paddingRight: insets.right }]}
         alwaysBounceVertical
         overScrollMode="always"
       >
-        <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="home-column">
-          <View style={{ height: insets.top + (portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape) }} testID="home-top-gap" />
+        <View style={[styles.column, { width: entryWidth(width, layout) }]} testID="hub.column">
+          <View style={{ height: insets.top + (portrait ? sizes.topSpacePortrait : sizes.topSpaceLandscape) }} testID="hub.top-space" />
           <ActivityLinks specialActivities={specialActivities} onOpen={open} />
           <EntryButton label="每日挑战" iconAsset="assets/images/daily_challenge_icon.png" url={`${host}/daily_challenge?v=1119`} />
           <EntryButton label="匹配" iconAsset="assets/images/match_battle.png" url={`${host}/match`} />
@@ -100,11 +100,11 @@ export function Home() {
           <EntryButton label="寻景" onTap={() => void pushAndWait('Event').catch(routeUncaught)} />
         </View>
       </ScrollView>
-      <LogoIcon />
+      <LogoIcon testID="hub.logo" />
       <View
         style={[styles.switchArea, { top: insets.top + (portrait ? 40 : 10), right: insets.right + 20 }]}
         pointerEvents="box-none"
-        testID="orientation-switch"
+        testID="hub.orientation-switch"
       >
         {orientation === 'portrait' && (
           <HomeElevatedButton label="切换横屏" icon="screen-lock-landscape" onPressed={() => switchOrientation('landscape')} />

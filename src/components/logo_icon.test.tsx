@@ -30,16 +30,19 @@ async function advance(ms: number) {
 }
 
 function overlayPosition() {
-  const style = StyleSheet.flatten(screen.getByTestId('logo-overlay').props.style);
+  const style = StyleSheet.flatten(screen.getByTestId('hub.logo').props.style);
   return { left: style.left, top: style.top };
 }
+
+/** The overlay as the hub holds it. */
+const HubLogo = () => <LogoIcon testID="hub.logo" />;
 
 /** The overlay inside a host that can remove it. */
 function Removable() {
   const [shown, setShown] = useState(true);
   return (
     <View>
-      {shown && <LogoIcon />}
+      {shown && <HubLogo />}
       <Pressable onPress={() => setShown(false)}>
         <Text>remove</Text>
       </Pressable>
@@ -50,7 +53,7 @@ function Removable() {
 describe('LogoIcon', () => {
   it('shows the logo alone, then the version, and the update button only after 5 seconds', async () => {
     fakes.http.on('GET', CHECK_UPDATE, { success: true, data: true });
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     expect(screen.getByLabelText('logo')).toBeTruthy();
     expect(screen.queryByText(/^v/)).toBeNull();
 
@@ -68,7 +71,7 @@ describe('LogoIcon', () => {
 
   it('stays without a version label when the package information never arrives', async () => {
     fakes.packageInfo.hang = true;
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await advance(6000);
     expect(screen.queryByText(/^v/)).toBeNull();
     expect(screen.getByLabelText('logo')).toBeTruthy();
@@ -83,7 +86,7 @@ describe('LogoIcon', () => {
     ['success as the text true', { success: 'true', data: true }],
   ])('shows no update button for an answer with %s', async (_name, answer) => {
     fakes.http.on('GET', CHECK_UPDATE, answer);
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await advance(5000);
     await flush();
     expect(fakes.http.sent(CHECK_UPDATE)).toHaveLength(1);
@@ -91,7 +94,7 @@ describe('LogoIcon', () => {
   });
 
   it('shows no update button when the check gets no answer', async () => {
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await advance(5000);
     await flush();
     expect(fakes.http.sent(CHECK_UPDATE)).toHaveLength(1);
@@ -112,7 +115,7 @@ describe('LogoIcon', () => {
     renderApp(Removable);
     await flush();
     await act(async () => fireEvent.press(screen.getByText('remove')));
-    expect(screen.queryByTestId('logo-overlay')).toBeNull();
+    expect(screen.queryByTestId('hub.logo')).toBeNull();
 
     await advance(5000);
     expect(fakes.http.sent(CHECK_UPDATE)).toHaveLength(1);
@@ -122,7 +125,7 @@ describe('LogoIcon', () => {
   });
 
   it('moves between (10, 60) in portrait and (30, 30) otherwise on ChangeView', async () => {
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await flush();
     expect(overlayPosition()).toEqual({ left: 10, top: 60 });
 
@@ -140,7 +143,7 @@ describe('LogoIcon', () => {
   it('opens the update page of the site in the external launcher', async () => {
     fakes.http.on('GET', CHECK_UPDATE, { success: true, data: true });
     globals.kelmoHost = 'http://127.0.0.1:8080';
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await advance(5000);
     await flush();
     await act(async () => fireEvent.press(screen.getByText('更新')));
@@ -150,7 +153,7 @@ describe('LogoIcon', () => {
   it('hands a launcher failure to the error routing', async () => {
     fakes.http.on('GET', CHECK_UPDATE, { success: true, data: true });
     fakes.launcher.fail.next(new Error('no browser'));
-    renderApp(LogoIcon);
+    renderApp(HubLogo);
     await advance(5000);
     await flush();
     await act(async () => fireEvent.press(screen.getByText('更新')));

@@ -19,7 +19,12 @@ const PORTRAIT_CORNER = { left: 10, top: 60 };
 const OTHER_CORNER = { left: 30, top: 30 };
 
 
-export function LogoIcon() {
+export interface LogoIconProps {
+  /** The overlay's test id, named by the screen that holds it. */
+  testID: 'hub.logo' | 'login.logo';
+}
+
+export function LogoIcon({ testID }: LogoIconProps) {
   const [version, setVersion] = useState('1.0.0');
   const [versionLoaded, setVersionLoaded] = useState(false);
   const [hasUpdate, setHasUpdate] = useState(false);
@@ -62,7 +67,7 @@ export function LogoIcon() {
   const corner = useLayoutOrientation() === 'portrait' ? PORTRAIT_CORNER : OTHER_CORNER;
   const position = { left: insets.left + corner.left, top: insets.top + corner.top };
   return (
-    <View style={[styles.overlay, position]} pointerEvents="box-none" testID="logo-overlay">
+    <View style={[styles.overlay, position]} pointerEvents="box-none" testID={testID}>
       <View style={styles.firstLine}>
         <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityRole="image" accessibilityLabel="logo" />
         {versionLoaded && <Text style={styles.version}>{`v${version}`}</Text>}

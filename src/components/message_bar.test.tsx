@@ -12,7 +12,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const show = (text: string) => act(() => snackbarKey.currentState?.show(text));
-const barText = () => screen.queryByTestId('message-bar') === null ? null : (screen.getByTestId('message-bar').findByType(Text).props.children as string);
+const barText = () => screen.queryByTestId('root.message-bar') === null ? null : (screen.getByTestId('root.message-bar').findByType(Text).props.children as string);
 
 it('shows a bar for 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
@@ -36,19 +36,19 @@ it('replaces a bar shown 1.5 s or more at once and gives the new bar its full 4 
   act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
   expect(screen.getByText('登录成功')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1));
-  expect(screen.queryByTestId('message-bar')).toBeNull();
+  expect(screen.queryByTestId('root.message-bar')).toBeNull();
   // Nor does anything come after it.
   act(() => jest.advanceTimersByTime(10 * MESSAGE_BAR_MS));
-  expect(screen.queryByTestId('message-bar')).toBeNull();
+  expect(screen.queryByTestId('root.message-bar')).toBeNull();
 });
 
 it('a bar with the text of the one it replaces is a new bar with a new 4 seconds', () => {
   render(<MessageBarProvider>{null}</MessageBarProvider>);
   show('暂不支持的操作!');
-  const first = screen.getByTestId('message-bar');
+  const first = screen.getByTestId('root.message-bar');
   act(() => jest.advanceTimersByTime(3_000));
   show('暂不支持的操作!');
-  expect(screen.getByTestId('message-bar')).not.toBe(first);
+  expect(screen.getByTestId('root.message-bar')).not.toBe(first);
   act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 1));
   expect(screen.getByText('暂不支持的操作!')).toBeTruthy();
 });
@@ -64,7 +64,7 @@ describe('bars asked for while one is on screen less than 1.5 s', () => {
     for (let time = 0; time <= until; time += 100) {
       if (time > 0) act(() => jest.advanceTimersByTime(100));
       for (const [at, text, options] of requests) if (at === time) act(() => snackbarKey.currentState?.show(text, options));
-      const bar = screen.queryByTestId('message-bar');
+      const bar = screen.queryByTestId('root.message-bar');
       if (bar !== last) seen.push([time, barText()]);
       last = bar;
     }
@@ -135,7 +135,7 @@ describe('one line', () => {
   it('draws a many-line server message as one line cut with an ellipsis', () => {
     render(<MessageBarProvider>{null}</MessageBarProvider>);
     show(sixtyLines);
-    const text = screen.getByTestId('message-bar').findByType(Text);
+    const text = screen.getByTestId('root.message-bar').findByType(Text);
     expect(text.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(text.props.children).toMatch(/^行1 行2 行3 /);
     expect(text.props.children).not.toMatch(/\n/);

@@ -110,7 +110,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           style={[styles.bar, placement]}
           pointerEvents="none"
           accessibilityLiveRegion="polite"
-          testID="message-bar"
+          testID="root.message-bar"
         >
           <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
             {oneLine(current.text)}

@@ -27,7 +27,7 @@ export interface HeaderProps {
  */
 export function StillHeader({ insetTop, title, children }: HeaderProps) {
   return (
-    <View pointerEvents="none" style={[headerStyles.header, { height: HEADER_MAX + insetTop }]} testID="profile-header">
+    <View pointerEvents="none" style={[headerStyles.header, { height: HEADER_MAX + insetTop }]} testID="profile.still-header">
       <View style={[StyleSheet.absoluteFill, { paddingTop: insetTop }]}>{children}</View>
       <Text numberOfLines={1} style={[headerStyles.title, { transform: [{ scale: TITLE_SCALE }] }]}>
         {title}

@@ -24,7 +24,7 @@ export function headerMotion(offset: number): HeaderMotion {
   function MovingHeader({ insetTop, title, children }: HeaderProps) {
     const headerHeight = useMemo(() => Animated.add(height, insetTop), [insetTop]);
     return (
-      <Animated.View pointerEvents="none" style={[headerStyles.header, { height: headerHeight }]} testID="profile-header">
+      <Animated.View pointerEvents="none" style={[headerStyles.header, { height: headerHeight }]} testID="profile.moving-header">
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: expandedOpacity, paddingTop: insetTop }]}>{children}</Animated.View>
         <Animated.Text numberOfLines={1} style={[headerStyles.title, { transform: [{ scale: titleScale }] }]}>
           {title}

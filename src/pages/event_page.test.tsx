@@ -134,7 +134,7 @@ describe('photo batch', () => {
     expect(messages).toEqual(['投稿成功', '今日投稿已满', '投稿成功']);
     // Asked for in one go, each is on screen in its turn.
     const onScreen = messages.map(() => {
-      const text = screen.getByTestId('message-bar').findByType(Text).props.children as string;
+      const text = screen.getByTestId('root.message-bar').findByType(Text).props.children as string;
       act(() => jest.advanceTimersByTime(MESSAGE_BAR_READ_MS));
       return text;
     });

@@ -117,7 +117,7 @@ export function EventPage() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]} testID="event-page">
+    <View style={[styles.screen, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]} testID="event.screen">
       <View style={styles.topBar}>
         <Text style={styles.title} accessibilityRole="header">
           寻景

@@ -115,14 +115,14 @@ describe('HomePage login check', () => {
     expect(screen.getByText('首页')).toBeTruthy();
 
     await flush();
-    expect(screen.getByTestId('main-tabs-loading')).toBeTruthy();
+    expect(screen.getByTestId('tabs.loading')).toBeTruthy();
     expect(screen.queryByText(/profile tab/, { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('每日挑战')).toBeNull();
     expect(screen.getByText('我的')).toBeTruthy();
     expect(fakes.http.sent(COUNTER)).toHaveLength(0);
 
     await profile.answer(LOGGED_IN);
-    expect(screen.queryByTestId('main-tabs-loading')).toBeNull();
+    expect(screen.queryByTestId('tabs.loading')).toBeNull();
     expect(mounted('profile tab #2')).toBeTruthy();
     expect(screen.getByText('每日挑战')).toBeTruthy();
     expect(fakes.http.sent(ACTIVITY_LIST)).toHaveLength(2);
@@ -141,7 +141,7 @@ describe('HomePage login check', () => {
     renderApp(Tabs);
     for (let step = 0; step < 5; step += 1) {
       await flush();
-      shownLoading.push(screen.queryByTestId('main-tabs-loading') !== null);
+      shownLoading.push(screen.queryByTestId('tabs.loading') !== null);
     }
     expect(shownLoading).not.toContain(true);
     expect(fakes.http.sent(PROFILE)).toHaveLength(0);
@@ -161,7 +161,7 @@ describe('HomePage login check', () => {
     await flush();
     await flush();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('main-tabs-loading')).toBeNull();
+    expect(screen.queryByTestId('tabs.loading')).toBeNull();
     expect(fakes.http.sent(COUNTER)).toHaveLength(1);
   });
 
@@ -238,14 +238,14 @@ describe('HomePage at a signed-in first start with a late init.json', () => {
     const shownLoading: boolean[] = [];
     for (let step = 0; step < 3; step += 1) {
       await flush();
-      shownLoading.push(screen.queryByTestId('main-tabs-loading') !== null);
+      shownLoading.push(screen.queryByTestId('tabs.loading') !== null);
     }
     expect(screen.getByText('每日挑战')).toBeTruthy();
 
     await config.answer(init);
     for (let step = 0; step < 3; step += 1) {
       await flush();
-      shownLoading.push(screen.queryByTestId('main-tabs-loading') !== null);
+      shownLoading.push(screen.queryByTestId('tabs.loading') !== null);
     }
     expect(shownLoading).not.toContain(true);
     expect(mounted(`profile tab #${moved ? 2 : 1}`)).toBeTruthy();
@@ -322,7 +322,7 @@ describe('HomePage tabs', () => {
     fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56 } } });
     const barBottom = async () => {
       await act(async () => snackbarKey.currentState?.show('提示'));
-      return StyleSheet.flatten(screen.getByTestId('message-bar').props.style).bottom;
+      return StyleSheet.flatten(screen.getByTestId('root.message-bar').props.style).bottom;
     };
     expect(await barBottom()).toBe(56);
 
@@ -358,7 +358,7 @@ describe('HomePage tabs', () => {
     await flush();
     await act(async () => fireEvent.press(screen.getByText('我的')));
     expect(tabColor('我的')).toBe('#FF8F00');
-    expect(screen.getByTestId('main-tabs-loading')).toBeTruthy();
+    expect(screen.getByTestId('tabs.loading')).toBeTruthy();
 
     await profile.answer(LOGGED_IN);
     expect(isHidden('profile tab #2')).toBe(false);

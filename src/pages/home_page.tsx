@@ -102,7 +102,7 @@ export function HomePage({ onLogout }: { onLogout: () => void }) {
     <View style={styles.page}>
       <View style={styles.body}>
         {isCheckingLogin ? (
-          <View style={styles.loading} testID="main-tabs-loading">
+          <View style={styles.loading} testID="tabs.loading">
             <ActivityIndicator size="large" color={colors.accent} />
           </View>
         ) : (

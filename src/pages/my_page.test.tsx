@@ -73,26 +73,26 @@ describe('profile header', () => {
     fakes.http.on('GET', PROFILE, { success: true, data: { userName: '小明', icon: 'u/7.png', userId: 7 } });
     renderApp(ProfileRoot);
     expect(screen.getByText('加载中...')).toBeTruthy();
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
-    expect(screen.queryByTestId('avatar-image')).toBeNull();
+    expect(screen.getByTestId('profile.loading')).toBeTruthy();
+    expect(screen.queryByTestId('profile.avatar')).toBeNull();
 
     await flush();
     expect(screen.getByText('小明')).toBeTruthy();
-    expect(screen.queryByTestId('profile-loading')).toBeNull();
-    expect(screen.getByTestId('avatar-image').props.source[0].uri).toBe(
+    expect(screen.queryByTestId('profile.loading')).toBeNull();
+    expect(screen.getByTestId('profile.avatar').props.source[0].uri).toBe(
       `${globals.imageHost}/u/7.png?x-oss-process=image/resize,h_200`,
     );
-    expect(screen.getByTestId('avatar-loading')).toBeTruthy();
+    expect(screen.getByTestId('profile.avatar-loading')).toBeTruthy();
 
-    await act(async () => fireEvent(screen.getByTestId('avatar-image'), 'load', { nativeEvent: {} }));
-    expect(screen.queryByTestId('avatar-loading')).toBeNull();
-    expect(screen.queryByTestId('default-avatar')).toBeNull();
+    await act(async () => fireEvent(screen.getByTestId('profile.avatar'), 'load', { nativeEvent: {} }));
+    expect(screen.queryByTestId('profile.avatar-loading')).toBeNull();
+    expect(screen.queryByTestId('profile.default-avatar')).toBeNull();
   });
 
   it('falls back to the default avatar when the image cannot be loaded', async () => {
     await showProfile({ userName: 'a', icon: 'gone.png' });
-    await act(async () => fireEvent(screen.getByTestId('avatar-image'), 'error', { nativeEvent: {} }));
-    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByTestId('profile.avatar'), 'error', { nativeEvent: {} }));
+    expect(screen.getByTestId('profile.default-avatar')).toBeTruthy();
   });
 
   it.each<[string, JsonValue, string, boolean, boolean]>([
@@ -109,8 +109,8 @@ describe('profile header', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
     if (name !== '') expect(screen.getByText(name)).toBeTruthy();
     else expect(screen.queryByText('未知用户')).toBeNull();
-    expect(screen.queryByTestId('avatar-image') !== null).toBe(image);
-    expect(screen.queryByTestId('default-avatar') !== null).toBe(!image);
+    expect(screen.queryByTestId('profile.avatar') !== null).toBe(image);
+    expect(screen.queryByTestId('profile.default-avatar') !== null).toBe(!image);
     expect(screen.queryByText(FAILED) !== null).toBe(malformed);
   });
 
@@ -123,7 +123,7 @@ describe('profile header', () => {
     await showProfile();
     expect(screen.queryByText('加载中...')).toBeNull();
     expect(screen.queryByText('未知用户')).toBeNull();
-    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+    expect(screen.getByTestId('profile.default-avatar')).toBeTruthy();
     expect(screen.queryByText(FAILED)).toBeNull();
   });
 
@@ -163,14 +163,14 @@ describe('profile header', () => {
 
   it('collapses the header to a 56-high bar when the content is scrolled up', async () => {
     await showProfile({ userName: 'bo' });
-    const height = () => StyleSheet.flatten(screen.getByTestId('profile-header').props.style).height;
+    const height = () => StyleSheet.flatten(screen.getByTestId('profile.moving-header').props.style).height;
     expect(height()).toBe(200);
     await act(async () =>
-      fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { y: 72 } } }),
+      fireEvent.scroll(screen.getByTestId('profile.scroll'), { nativeEvent: { contentOffset: { y: 72 } } }),
     );
     expect(height()).toBe(128);
     await act(async () =>
-      fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { y: 600 } } }),
+      fireEvent.scroll(screen.getByTestId('profile.scroll'), { nativeEvent: { contentOffset: { y: 600 } } }),
     );
     expect(height()).toBe(56);
     expect(screen.getByText('bo')).toBeTruthy();

@@ -124,7 +124,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
   );
 
   const defaultAvatar = (
-    <View style={styles.avatarCircle} testID="default-avatar">
+    <View style={styles.avatarCircle} testID="profile.default-avatar">
       <MaterialIcons name="person" size={60} color={colors.foreground} accessibilityLabel="头像" />
     </View>
   );
@@ -132,13 +132,13 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
   const avatar =
     avatarUrl !== '' ? (
       <NetworkImage
-        testID="avatar-image"
+        testID="profile.avatar"
         accessibilityLabel="头像"
         uri={avatarUrl}
         style={styles.avatarImage}
         placeholder={
           <View style={styles.avatarCircle}>
-            <ActivityIndicator color={colors.foreground} testID="avatar-loading" />
+            <ActivityIndicator color={colors.foreground} testID="profile.avatar-loading" />
           </View>
         }
         fallback={defaultAvatar}
@@ -152,7 +152,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
   return (
     <View style={styles.screen} onLayout={onLayout}>
       <ScrollView
-        testID="profile-scroll"
+        testID="profile.scroll"
         style={styles.screen}
         // Always scrollable, so the header can collapse even when the content fits.
         contentContainerStyle={[
@@ -194,7 +194,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
         <Gradient colors={[colors.accent, colors.background]} style={StyleSheet.absoluteFill} />
         <View style={styles.headerCentre}>
           {isLoading ? (
-            <ActivityIndicator color={colors.foreground} size="large" testID="profile-loading" />
+            <ActivityIndicator color={colors.foreground} size="large" testID="profile.loading" />
           ) : (
             <View style={styles.avatarBorder}>{avatar}</View>
           )}

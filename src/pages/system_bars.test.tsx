@@ -33,7 +33,7 @@ const styleOf = (element: ReturnType<typeof screen.getByTestId>) => StyleSheet.f
 
 async function barPlacement() {
   await act(async () => snackbarKey.currentState?.show('提示'));
-  const { bottom, left, right } = styleOf(screen.getByTestId('message-bar'));
+  const { bottom, left, right } = styleOf(screen.getByTestId('root.message-bar'));
   return { bottom, left, right };
 }
 
@@ -55,16 +55,16 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
   it('the hub: the switch, the logo and the top gap from the safe area, the column centred between the side insets', async () => {
     renderApp(Home);
     await flush();
-    expect(styleOf(screen.getByTestId('orientation-switch'))).toMatchObject({
+    expect(styleOf(screen.getByTestId('hub.orientation-switch'))).toMatchObject({
       top: insets.top + (portrait ? 40 : 10),
       right: insets.right + 20,
     });
-    expect(styleOf(screen.getByTestId('logo-overlay'))).toMatchObject({
+    expect(styleOf(screen.getByTestId('hub.logo'))).toMatchObject({
       top: insets.top + (portrait ? 60 : 30),
       left: insets.left + (portrait ? 10 : 30),
     });
-    expect(styleOf(screen.getByTestId('home-top-gap')).height).toBe(insets.top + (portrait ? 100 : 40));
-    const content = StyleSheet.flatten(screen.getByTestId('home-scroll').props.contentContainerStyle);
+    expect(styleOf(screen.getByTestId('hub.top-space')).height).toBe(insets.top + (portrait ? 100 : 40));
+    const content = StyleSheet.flatten(screen.getByTestId('hub.scroll').props.contentContainerStyle);
     expect(content).toMatchObject({ paddingLeft: insets.left, paddingRight: insets.right });
     // The switch still takes its press where it now stands.
     await act(async () => fireEvent.press(screen.getByText(portrait ? '切换横屏' : '切换竖屏')));
@@ -84,7 +84,7 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
   it('the profile tab: its rows and buttons below the top inset and inside the side insets', async () => {
     renderApp(() => <MyPage onLogout={() => {}} />);
     await flush();
-    const content = StyleSheet.flatten(screen.getByTestId('profile-scroll').props.contentContainerStyle);
+    const content = StyleSheet.flatten(screen.getByTestId('profile.scroll').props.contentContainerStyle);
     expect(content).toMatchObject({ paddingTop: 200 + insets.top + 16, paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right });
   });
 
@@ -92,7 +92,7 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     renderApp(() => <LoginPage onLoginSuccess={() => {}} isLoggedIn={false} ticket="" />);
     await flush();
     expect(styleOf(screen.getByTestId('login.qr-top-space')).height).toBe(insets.top + (portrait ? 100 : 40));
-    expect(styleOf(screen.getByTestId('logo-overlay'))).toMatchObject({ top: insets.top + (portrait ? 60 : 30), left: insets.left + (portrait ? 10 : 30) });
+    expect(styleOf(screen.getByTestId('login.logo'))).toMatchObject({ top: insets.top + (portrait ? 60 : 30), left: insets.left + (portrait ? 10 : 30) });
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });
   });
 
@@ -101,7 +101,7 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     await flush();
     await act(async () => void pushAndWait('Event'));
     await flush();
-    expect(styleOf(screen.getByTestId('event-page'))).toMatchObject({ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right });
+    expect(styleOf(screen.getByTestId('event.screen'))).toMatchObject({ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right });
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });
   });
 
@@ -109,7 +109,7 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     const opener = await renderOpener();
     await act(async () => void WebUtils.goWebPage(opener, 'https://www.kelmo.example/match'));
     await flush();
-    const page = styleOf(screen.getByTestId('web-page'));
+    const page = styleOf(screen.getByTestId('web-page.screen'));
     expect(page).toMatchObject({ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right });
     expect(page.paddingBottom).toBeUndefined();
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });

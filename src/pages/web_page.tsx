@@ -48,7 +48,7 @@ export function WebPage() {
   const Display = platform.webView.Display;
   return (
     <View
-      testID="web-page"
+      testID="web-page.screen"
       style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={goBack} />}

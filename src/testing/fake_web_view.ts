@@ -197,6 +197,6 @@ function fakeDisplay(port: FakeWebView) {
     useEffect(() => {
       port.journal.push(`display ${index}`);
     }, [index]);
-    return createElement(View, { testID: 'web-view', accessibilityHint: String(index), style });
+    return createElement(View, { testID: 'web-page.web-view', accessibilityHint: String(index), style });
   };
 }

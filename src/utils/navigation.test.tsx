@@ -52,13 +52,13 @@ describe('the navigation stack', () => {
     // Covered: out of the accessibility tree, and the stack takes the touches.
     expect(screen.queryByText('root #1, 1 taps')).toBeNull();
     expect(screen.getByText('root #1, 1 taps', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('page-stack')).toHaveProp('pointerEvents', 'auto');
+    expect(screen.getByTestId('root.page-stack')).toHaveProp('pointerEvents', 'auto');
 
     await act(async () => goBack());
     await flush();
     expect(screen.getByText('root #1, 1 taps')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '投稿照片' })).toBeNull();
-    expect(screen.getByTestId('page-stack')).toHaveProp('pointerEvents', 'none');
+    expect(screen.getByTestId('root.page-stack')).toHaveProp('pointerEvents', 'none');
     expect(events).toEqual(['root drawn', 'popped']);
   });
 

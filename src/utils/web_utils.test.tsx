@@ -115,7 +115,7 @@ describe('opening a page', () => {
       'display 0',
     ]);
     expect(globals.webController).toBe(controller());
-    expect(screen.getByTestId('web-page')).toHaveStyle({ backgroundColor: '#090723' });
+    expect(screen.getByTestId('web-page.screen')).toHaveStyle({ backgroundColor: '#090723' });
     expect(opened.settled()).toBe('pending');
   });
 
@@ -169,7 +169,7 @@ describe('opening a page', () => {
     await open();
     expect(fakes.reporter.reports).toEqual([{ kind: 'exception', error: failure, stack: expect.any(String) }]);
     expect(fakes.reporter.reports[0].stack).not.toBe(failure.stack);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-page.web-view')).toBeTruthy();
   });
 
   it('counts as the site\'s own only pages of the configured site host and the cookie domains', async () => {
@@ -194,7 +194,7 @@ describe('opening a page', () => {
     fakes.webView.android = android;
     const opened = await open(url);
     await expect(opened.done).rejects.toThrow();
-    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('web-page.screen')).toBeNull();
     expect(globals.webController).toBe(controller());
   });
 
@@ -207,7 +207,7 @@ describe('opening a page', () => {
     await flush();
     await expect(second).resolves.toBeUndefined();
     expect(fakes.webView.controllers).toHaveLength(1);
-    expect(screen.getAllByTestId('web-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('web-page.screen')).toHaveLength(1);
 
     const whileShown = await open(`${SITE}/match`);
     expect(whileShown.settled()).toBe('resolved');
@@ -216,7 +216,7 @@ describe('opening a page', () => {
     await pressBack();
     await open(`${SITE}/match`);
     expect(fakes.webView.controllers).toHaveLength(2);
-    expect(screen.getAllByTestId('web-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('web-page.screen')).toHaveLength(1);
   });
 
   it('a failed opening lets the next one through, which cancels the reload the failed one left', async () => {
@@ -266,7 +266,7 @@ describe('a platform answer that never comes', () => {
     await act(async () => jest.advanceTimersByTime(PLATFORM_ANSWER_MS - 1));
     await flush();
     expect(first.settled()).toBe('pending');
-    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('web-page.screen')).toBeNull();
     // Still opening: the guard holds.
     await expect((await open(`${SITE}/match`)).done).resolves.toBeUndefined();
 
@@ -276,7 +276,7 @@ describe('a platform answer that never comes', () => {
       expect(first.settled()).toBe('rejected');
       await expect(first.done).rejects.toThrow(TimeLimitError);
     } else {
-      expect(screen.getByTestId('web-page')).toBeTruthy();
+      expect(screen.getByTestId('web-page.screen')).toBeTruthy();
       expect(fakes.reporter.reports).toEqual([
         { kind: 'exception', error: expect.any(TimeLimitError), stack: expect.any(String) },
       ]);
@@ -288,7 +288,7 @@ describe('a platform answer that never comes', () => {
     await act(async () => jest.advanceTimersByTime(PLATFORM_ANSWER_MS));
     await flush();
     expect(next.settled()).toBe('pending');
-    expect(screen.getByTestId('web-page')).toBeTruthy();
+    expect(screen.getByTestId('web-page.screen')).toBeTruthy();
     expect(controller().history).toEqual([`${SITE}/match`]);
   });
 });
@@ -309,7 +309,7 @@ describe('leaving the page', () => {
     expect(globals.reloadTimer).not.toBeNull();
     await leave();
     expect(opened.settled()).toBe('resolved');
-    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('web-page.screen')).toBeNull();
     expect(screen.getByText('opener')).toBeTruthy();
     expect(globals.webController).toBeNull();
     expect(globals.reloadTimer).toBeNull();
@@ -330,8 +330,8 @@ describe('leaving the page', () => {
     expect(opened.settled()).toBe('resolved');
     act(() => page.post('{"action":"goHome"}'));
     await flush();
-    expect(screen.getByTestId('event-page', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('web-page', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('event.screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('web-page.screen', { includeHiddenElements: true })).toBeNull();
     expect(fakes.reporter.reports).toEqual([]);
   });
 
@@ -352,7 +352,7 @@ describe('leaving the page', () => {
       { kind: 'exception', error: expect.objectContaining({ name: 'ScreenGoneError' }), stack: expect.any(String) },
     ]);
     expect(globals.webController).toBeNull();
-    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('web-page.screen')).toBeNull();
   });
 
   it('ends with the report failure when reporting the failed push fails, after cleaning up', async () => {
@@ -375,7 +375,7 @@ describe('leaving the page', () => {
     await act(async () => controller().navigate(`${SITE}/second`));
     await back();
     expect(fakes.webView.journal.slice(-2)).toEqual(['canGoBack', 'goBack']);
-    expect(screen.getByTestId('web-page')).toBeTruthy();
+    expect(screen.getByTestId('web-page.screen')).toBeTruthy();
     expect(opened.settled()).toBe('pending');
     await back();
     expect(fakes.webView.journal.slice(-1)).toEqual(['canGoBack']);
@@ -396,7 +396,7 @@ describe('leaving the page', () => {
     await pressBack();
     expect(fakes.reporter.reports).toEqual([expect.objectContaining({ kind: 'exception', error: failure })]);
     expect(opened.settled()).toBe('resolved');
-    expect(screen.queryByTestId('web-page')).toBeNull();
+    expect(screen.queryByTestId('web-page.screen')).toBeNull();
   });
 });
 
@@ -466,7 +466,7 @@ describe('the page bridge', () => {
     await open();
     act(() => controller().post('{"action":"share"}'));
     await flush();
-    expect(screen.getByTestId('web-page')).toBeTruthy();
+    expect(screen.getByTestId('web-page.screen')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByText('暂不支持的操作!')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));

@@ -173,7 +173,7 @@ export function LoginPage(props: LoginPageProps) {
   return (
     <View style={styles.screen}>
       {content()}
-      <LogoIcon />
+      <LogoIcon testID="login.logo" />
     </View>
   );
 }
