@@ -68,6 +68,11 @@ const ANIMATED = {
   allowTypeImports: true,
 };
 const LATE_ANIMATION = ['src/components/profile_header_motion.tsx'];
+// Test ids say where they live: the screen, then the element (hub.logo, login.user-name).
+const TEST_ID_BY_SCREEN = {
+  selector: "JSXAttribute[name.name='testID'] > Literal:not([value=/^(root|recovery|tabs|hub|login|profile|event|web-page)\\.[a-z][a-z-]*$/])",
+  message: 'Name a test id by its screen, then its element: root., recovery., tabs., hub., login., profile., event. or web-page. (hub.logo).',
+};
 
 module.exports = [
   ...expoConfig,
@@ -95,7 +100,10 @@ module.exports = [
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TESTS,
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'no-restricted-syntax': ['error', TEST_ID_BY_SCREEN],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
