@@ -156,7 +156,7 @@ export function EventPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  topBar: { height: sizes.topBar, justifyContent: 'center', backgroundColor: 'transparent' },
+  topBar: { minHeight: sizes.topBar, justifyContent: 'center', backgroundColor: 'transparent' },
   back: { position: 'absolute', left: 4, padding: 12 },
   title: { color: colors.foreground, fontSize: fontSizes.pageTitle, textAlign: 'center' },
   body: { paddingHorizontal: sizes.gutter, paddingTop: 8 },

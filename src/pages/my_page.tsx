@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: sizes.gutter, paddingVertical: sizes.rowPadding },
   menuTitle: { flex: 1, color: colors.foreground, fontSize: fontSizes.title },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 52, backgroundColor: colors.foreground20 },
-  button: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   logout: { backgroundColor: colors.logout },
   exit: { backgroundColor: colors.exitApp },
   buttonText: { color: colors.foreground, fontSize: fontSizes.title, fontWeight: 'bold' },

@@ -12,6 +12,8 @@ export interface PhoneWindow {
 
 /** Upright with three-button navigation: the status bar above, the navigation bar below. */
 export const PORTRAIT_THREE_BUTTONS: PhoneWindow = { width: 412, height: 915, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
+/** A small phone upright, 640 high, where the keyboard takes half the window. */
+export const SMALL_PORTRAIT: PhoneWindow = { width: 360, height: 640, insets: { top: 24, bottom: 48, left: 0, right: 0 } };
 /** Turned to the left: the navigation bar stands on the right side. */
 export const LANDSCAPE_BAR_RIGHT: PhoneWindow = { width: 915, height: 412, insets: { top: 24, bottom: 0, left: 0, right: 48 } };
 /** Turned to the right: the navigation bar on the left side, the camera cut-out on the right. */
@@ -22,9 +24,12 @@ const original = { window: Dimensions.get('window'), screen: Dimensions.get('scr
 const safeAreaModule = jest.requireMock<{ initialWindowMetrics: Metrics | null }>('react-native-safe-area-context');
 const originalMetrics = safeAreaModule.initialWindowMetrics;
 
-/** Shows the app in this window from its next draw on. Undo with `restoreWindow` after the test. */
-export function showWindow({ width, height, insets }: PhoneWindow): void {
-  act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 }, screen: { width, height, scale: 2, fontScale: 1 } }));
+/**
+ * Shows the app in this window from its next draw on, with the system's font size at `fontScale`.
+ * Undo with `restoreWindow` after the test.
+ */
+export function showWindow({ width, height, insets }: PhoneWindow, fontScale = 1): void {
+  act(() => Dimensions.set({ window: { width, height, scale: 2, fontScale }, screen: { width, height, scale: 2, fontScale } }));
   jest.replaceProperty(safeAreaModule, 'initialWindowMetrics', { frame: { x: 0, y: 0, width, height }, insets });
 }
 

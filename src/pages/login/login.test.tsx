@@ -287,7 +287,7 @@ describe('password login', () => {
     await press('切换账密登录');
   }
 
-  it('has a person field in clear and a password field shown as dots, both 250 by 32', async () => {
+  it('has a person field in clear and a password field shown as dots, both 250 by 32 at the default font size', async () => {
     await accountForm();
     const name = screen.getByPlaceholderText('用户名/手机号');
     const password = screen.getByPlaceholderText('请输入密码');
@@ -295,7 +295,7 @@ describe('password login', () => {
     expect(password.props.secureTextEntry).toBe(true);
     for (const field of [name, password]) expect(field.props.autoFocus).toBeFalsy();
     for (const id of ['login.user-name', 'login.password']) {
-      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, height: 32 });
+      expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, minHeight: 32 });
     }
   });
 

@@ -35,10 +35,13 @@ export function LoginField({ testID, icon, hint, value, onChangeText, secret }: 
   );
 }
 
+// 32 high at the default font size; a larger font makes the line, and the field, taller.
+const FIELD_HEIGHT = 32;
+
 const styles = StyleSheet.create({
   field: {
     width: 250,
-    height: 32,
+    minHeight: FIELD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -47,5 +50,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.foreground60,
   },
-  input: { flex: 1, height: 32, paddingVertical: 0, color: colors.foreground, fontSize: fontSizes.body },
+  input: { flex: 1, minHeight: FIELD_HEIGHT, paddingVertical: 0, color: colors.foreground, fontSize: fontSizes.body },
 });
