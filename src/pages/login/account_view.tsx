@@ -1,5 +1,6 @@
 // The account view: the user name and the password, "登录" and the switch back to the QR code.
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 
@@ -21,6 +22,7 @@ export interface AccountViewProps {
 
 export function AccountView(props: AccountViewProps) {
   const { topSpace, loginPending, onLogin, onSwitch } = props;
+  const passwordInput = useRef<TextInput>(null);
 
   const _loginItem = () => (
     <LoginField
@@ -29,18 +31,23 @@ export function AccountView(props: AccountViewProps) {
       hint="用户名/手机号"
       value={props.userName}
       onChangeText={props.onUserName}
-      secret={false}
+      holds="username"
+      returnKeyType="next"
+      onSubmitEditing={() => passwordInput.current?.focus()}
     />
   );
 
   const _passwordItem = () => (
     <LoginField
+      ref={passwordInput}
       testID="login.password"
       icon="lock"
       hint="请输入密码"
       value={props.password}
       onChangeText={props.onPassword}
-      secret
+      holds="password"
+      returnKeyType="go"
+      onSubmitEditing={onLogin}
     />
   );
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
 import { globals, type Orientation } from '@/global/global';
@@ -293,7 +293,13 @@ describe('password login', () => {
     const password = screen.getByPlaceholderText('请输入密码');
     expect(name.props.secureTextEntry).toBeFalsy();
     expect(password.props.secureTextEntry).toBe(true);
-    for (const field of [name, password]) expect(field.props.autoFocus).toBeFalsy();
+    // Both offered to autofill and password managers, each with the plain-text keyboard.
+    expect(name.props).toMatchObject({ autoComplete: 'username', textContentType: 'username' });
+    expect(password.props).toMatchObject({ autoComplete: 'password', textContentType: 'password' });
+    for (const field of [name, password]) {
+      expect(field.props.autoFocus).toBeFalsy();
+      expect(field.props.keyboardType ?? 'default').toBe('default');
+    }
     for (const id of ['login.user-name', 'login.password']) {
       expect(StyleSheet.flatten(screen.getByTestId(id).props.style)).toMatchObject({ width: 250, minHeight: 32 });
     }
@@ -430,6 +436,32 @@ describe('password login', () => {
     );
     expect(written).not.toContain('Secr3tPass');
     expect(fakes.log.all.join('\n')).not.toContain('Secr3tPass');
+  });
+
+  it('moves from the user name to the password on the action key, and logs in once on the password\'s', async () => {
+    await accountForm();
+    const login = deferred();
+    fakes.http.on('GET', LOGIN, login.responder);
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    focus.mockClear();
+    const name = screen.getByPlaceholderText('用户名/手机号');
+    expect(name.props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    await act(async () => fireEvent(name, 'submitEditing'));
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.placeholder)).toEqual(['请输入密码']);
+    expect(fakes.http.sent(LOGIN)).toHaveLength(0);
+
+    // The action key twice in one turn, then "登录" while the login is under way.
+    const password = screen.getByPlaceholderText('请输入密码');
+    expect(password.props.returnKeyType).toBe('go');
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+      fireEvent(password, 'submitEditing');
+    });
+    await press('登录');
+    expect(fakes.http.sent(LOGIN)).toHaveLength(1);
+    await act(async () => login.answer({ success: true, data: { userId: 3 } }));
+    await flush();
+    expect(loginSuccessCalls).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 // One line of the account form: an icon before a single-line text box with its hint.
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes } from '@/global/theme';
@@ -11,15 +12,20 @@ export interface LoginFieldProps {
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** Every character drawn as a dot. */
-  secret: boolean;
+  /** What autofill and password managers put in; a password is drawn as dots. */
+  holds: 'username' | 'password';
+  /** The keyboard's action key: "next" keeps the keyboard up for the next field. */
+  returnKeyType: 'next' | 'go';
+  onSubmitEditing: () => void;
+  ref?: Ref<TextInput>;
 }
 
-export function LoginField({ testID, icon, hint, value, onChangeText, secret }: LoginFieldProps) {
+export function LoginField({ testID, icon, hint, value, onChangeText, holds, returnKeyType, onSubmitEditing, ref }: LoginFieldProps) {
   return (
     <View style={styles.field} testID={testID}>
       <MaterialIcons name={icon} size={18} color={colors.foreground} />
       <TextInput
+        ref={ref}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
@@ -28,8 +34,12 @@ export function LoginField({ testID, icon, hint, value, onChangeText, secret }: 
         placeholderTextColor={colors.foreground50}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={secret ? 'off' : undefined}
-        secureTextEntry={secret}
+        autoComplete={holds}
+        textContentType={holds}
+        secureTextEntry={holds === 'password'}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+        onSubmitEditing={onSubmitEditing}
       />
     </View>
   );
