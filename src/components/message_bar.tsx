@@ -4,7 +4,7 @@
 // before those that wait. The host sits above the navigation, so a bar outlives a page switch, and it
 // keeps clear of the system bars.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals, type MessageBarHost } from '@/global/global';
@@ -99,32 +99,30 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // Over the tab bar where one is in front (it holds the bottom inset itself), else above the
-  // navigation bar; inside the side insets, where a navigation bar stands in landscape.
+  // navigation bar; inside the side insets, where a navigation bar stands in landscape. The layer
+  // stays while no bar shows, so that it knows a keyboard that came up before the bar did, and lifts
+  // the bar by as much of it as the keyboard covers.
   const placement = { bottom: Math.max(clearance, insets.bottom), left: insets.left, right: insets.right };
   return (
     <View style={styles.root}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      {current !== null && (
-        <View
-          key={current.id}
-          style={[styles.bar, placement]}
-          pointerEvents="none"
-          accessibilityLiveRegion="polite"
-          testID="root.message-bar"
-        >
-          <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
-            {oneLine(current.text)}
-          </Text>
-        </View>
-      )}
+      <KeyboardAvoidingView behavior="position" style={[styles.layer, placement]} pointerEvents="none" testID="message-bar-layer">
+        {current !== null && (
+          <View key={current.id} style={styles.bar} accessibilityLiveRegion="polite" testID="root.message-bar">
+            <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+              {oneLine(current.text)}
+            </Text>
+          </View>
+        )}
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  layer: { position: 'absolute' },
   bar: {
-    position: 'absolute',
     paddingHorizontal: sizes.gutter,
     paddingVertical: sizes.rowPadding,
     backgroundColor: colors.messageBar,

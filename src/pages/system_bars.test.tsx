@@ -11,6 +11,7 @@ import { LoginPage } from '@/pages/login';
 import { MyPage } from '@/pages/my_page';
 import type { FakePlatform } from '@/testing/fake_platform';
 import { renderApp, renderOpener } from '@/testing/render_app';
+import { layOut, lowerKeyboard, raiseKeyboard } from '@/testing/keyboard';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { LANDSCAPE_BAR_LEFT, LANDSCAPE_BAR_RIGHT, PORTRAIT_THREE_BUTTONS, restoreWindow, showWindow, type PhoneWindow } from '@/testing/window';
 import { pushAndWait } from '@/utils/navigation';
@@ -33,7 +34,8 @@ const styleOf = (element: ReturnType<typeof screen.getByTestId>) => StyleSheet.f
 
 async function barPlacement() {
   await act(async () => snackbarKey.currentState?.show('提示'));
-  const { bottom, left, right } = styleOf(screen.getByTestId('root.message-bar'));
+  expect(screen.getByTestId('root.message-bar')).toBeTruthy();
+  const { bottom, left, right } = styleOf(screen.getByTestId('message-bar-layer'));
   return { bottom, left, right };
 }
 
@@ -113,5 +115,13 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     expect(page).toMatchObject({ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right });
     expect(page.paddingBottom).toBeUndefined();
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });
+
+    // With the keyboard up the page ends at its top, so that the page keeps its own inputs in view.
+    const room = screen.getByTestId('web-page-keyboard-room');
+    await layOut(room, { x: 0, y: insets.top, width: window.width - insets.left - insets.right, height: window.height - insets.top });
+    const top = await raiseKeyboard(window, 260);
+    expect(window.height - (styleOf(screen.getByTestId('web-page-keyboard-room')).paddingBottom as number)).toBe(top);
+    await lowerKeyboard(window);
+    expect(styleOf(screen.getByTestId('web-page-keyboard-room')).paddingBottom).toBe(0);
   });
 });

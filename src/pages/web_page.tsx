@@ -1,8 +1,9 @@
 // The page body of a site page: the live web view, clear of the system areas at the top and sides
-// but down to the bottom edge. Back requests walk the page's own history before closing it.
+// but down to the bottom edge, or to the keyboard's top while it is up. Back requests walk the
+// page's own history before closing it.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
@@ -51,12 +52,17 @@ export function WebPage() {
       testID="web-page.screen"
       style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
-      {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={goBack} />}
+      {/* The window keeps its size under the keyboard: the view ends at its top instead, and the
+          page keeps its focused input in what is left, as it would in a window made shorter. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="web-page-keyboard-room">
+        {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={goBack} />}
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   view: { flex: 1, backgroundColor: colors.background },
 });

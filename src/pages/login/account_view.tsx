@@ -1,9 +1,10 @@
 // The account view: the user name and the password, "登录" and the switch back to the QR code.
 import { useRef } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 
+import type { ContentRange } from './form_scroll';
 import { LoginField } from './login_field';
 import { ButtonSlot, loginStyles } from './parts';
 
@@ -18,6 +19,8 @@ export interface AccountViewProps {
   loginPending: boolean;
   onLogin: () => void;
   onSwitch: () => void;
+  /** Where the fields and "登录" lie in the scrolled content, which keeps them above the keyboard. */
+  onFormLayout: (range: ContentRange) => void;
 }
 
 export function AccountView(props: AccountViewProps) {
@@ -51,16 +54,22 @@ export function AccountView(props: AccountViewProps) {
     />
   );
 
+  // The column below the top space starts where that space ends.
+  const onFormLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    props.onFormLayout({ top: topSpace + layout.y, bottom: topSpace + layout.y + layout.height });
+
   return (
     <View style={loginStyles.column}>
       <View style={{ height: topSpace }} testID="login.account-top-space" />
       <View style={[loginStyles.column, styles.gap]}>
         <Text style={loginStyles.text}>提示：App 暂不支持账号密码注册</Text>
-        {_loginItem()}
-        {_passwordItem()}
-        <ButtonSlot>
-          <HomeElevatedButton label="登录" icon="login" pending={loginPending} onPressed={onLogin} />
-        </ButtonSlot>
+        <View style={[loginStyles.column, styles.gap]} onLayout={onFormLayout} testID="login-form">
+          {_loginItem()}
+          {_passwordItem()}
+          <ButtonSlot>
+            <HomeElevatedButton label="登录" icon="login" pending={loginPending} onPressed={onLogin} />
+          </ButtonSlot>
+        </View>
         <ButtonSlot>
           <HomeElevatedButton label="切换微信登录" icon="switch-account" onPressed={onSwitch} />
         </ButtonSlot>

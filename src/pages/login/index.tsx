@@ -1,7 +1,7 @@
 // The login screen: a WeChat QR code made from a login ticket, polled until the server reports the
 // scan, or a user name and password.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppInit } from '@/app_init';
@@ -14,6 +14,7 @@ import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 
 import { AccountView } from './account_view';
+import { FormScroll, type ContentRange } from './form_scroll';
 import { loginStyles } from './parts';
 import { QrView } from './qr_view';
 import { RetryView } from './retry_view';
@@ -43,6 +44,7 @@ export function LoginPage(props: LoginPageProps) {
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pendingPolls = useRef(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const formRange = useRef<ContentRange | null>(null);
 
   const loginSuccess = () => {
     // A second answer of an already accepted login changes nothing.
@@ -147,8 +149,8 @@ export function LoginPage(props: LoginPageProps) {
     }
     if (ticket !== '') {
       return (
-        // Scrolls on a short screen and behind the keyboard, so nothing is ever out of reach.
-        <ScrollView contentContainerStyle={scrollInsets} keyboardShouldPersistTaps="handled">
+        // Scrolls on a short screen and above the keyboard, so nothing is ever out of reach.
+        <FormScroll contentContainerStyle={scrollInsets} keepInView={loginMode === 'account' ? formRange : null}>
           {loginMode === 'wechat' ? (
             <QrView ticket={ticket} topSpace={topSpace} onSwitch={() => setLoginMode('account')} />
           ) : (
@@ -161,9 +163,12 @@ export function LoginPage(props: LoginPageProps) {
               loginPending={isLoginPending}
               onLogin={() => void _passwordLogin()}
               onSwitch={() => setLoginMode('wechat')}
+              onFormLayout={(range) => {
+                formRange.current = range;
+              }}
             />
           )}
-        </ScrollView>
+        </FormScroll>
       );
     }
     if (ticketFailed) return <RetryView onRetry={() => void _getTicket()} />;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MESSAGE_BAR_READ_MS } from '@/components/message_bar';
 import { globals, type Orientation } from '@/global/global';
@@ -9,7 +9,9 @@ import { LOGIN_ANSWER_MS, LoginPage } from '@/pages/login';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
+import { layOut, lowerKeyboard, raiseKeyboard } from '@/testing/keyboard';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
+import { restoreWindow, showWindow, SMALL_PORTRAIT } from '@/testing/window';
 
 const TICKET = '/api/v0/user/getLoginTicket';
 const POLL = '/api/v0/login/loginByPublicAccount';
@@ -462,6 +464,74 @@ describe('password login', () => {
     await act(async () => login.answer({ success: true, data: { userId: 3 } }));
     await flush();
     expect(loginSuccessCalls).toBe(1);
+  });
+});
+
+describe('on a small phone', () => {
+  const { width, height, insets } = SMALL_PORTRAIT;
+  // The account form's column starts below the status bar and the space of 100.
+  const FORM_TOP = insets.top + 100 + 32;
+
+  beforeEach(() => showWindow(SMALL_PORTRAIT));
+  afterEach(async () => {
+    await lowerKeyboard(SMALL_PORTRAIT);
+    restoreWindow();
+  });
+
+  async function accountForm() {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    await showLogin();
+    await press('切换账密登录');
+    await layOut(screen.getByTestId('login-keyboard-room'), { x: 0, y: 0, width, height });
+    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height });
+  }
+
+  const roomLeft = () => height - (StyleSheet.flatten(screen.getByTestId('login-keyboard-room').props.style).paddingBottom ?? 0);
+
+  /** Where the drawn bar ends, from the top of the window, once the native side has laid it out. */
+  async function barEdge(barHeight = 48) {
+    const layer = screen.getByTestId('message-bar-layer');
+    const placed = StyleSheet.flatten(layer.props.style).bottom as number;
+    await layOut(layer, { x: 0, y: height - placed - barHeight, width, height: barHeight });
+    // The view inside the layer that the keyboard lifts.
+    const lifted = screen.getByTestId('message-bar-layer').children[0] as typeof layer;
+    return height - placed - (StyleSheet.flatten(lifted.props.style).bottom ?? 0);
+  }
+
+  it.each([
+    ['fits above the keyboard as it is', 124, null],
+    ['is pushed under it by a large font', 160, 24],
+    ['is taller than the room left, and keeps its top', 344, FORM_TOP],
+  ])('scrolls the fields and "登录" above a raised keyboard when the form %s', async (_case, formHeight, scrolledTo) => {
+    await accountForm();
+    await layOut(screen.getByTestId('login-form'), { x: 55, y: 32, width: 250, height: formHeight });
+    // The mock's method is shared by every scroll view the tests draw.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+
+    const top = await raiseKeyboard(SMALL_PORTRAIT, 300);
+    // The room ends at the keyboard's top, the navigation bar beneath it included.
+    expect(roomLeft()).toBe(top);
+    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height: top });
+    expect(scrollTo.mock.calls.map(([to]) => (typeof to === 'object' ? to?.y : to))).toEqual(scrolledTo === null ? [] : [scrolledTo]);
+
+    await lowerKeyboard(SMALL_PORTRAIT);
+    expect(roomLeft()).toBe(height);
+    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height });
+    expect(scrollTo).toHaveBeenCalledTimes(scrolledTo === null ? 0 : 1);
+  });
+
+  it('shows a message bar that comes while the keyboard is up on top of it, and above the navigation bar once it goes', async () => {
+    await accountForm();
+    fakes.http.on('GET', LOGIN, { success: true, data: null });
+    const top = await raiseKeyboard(SMALL_PORTRAIT, 300);
+    await act(async () => fireEvent(screen.getByPlaceholderText('请输入密码'), 'submitEditing'));
+    await flush();
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(await barEdge()).toBe(top);
+
+    await lowerKeyboard(SMALL_PORTRAIT);
+    expect(await barEdge()).toBe(height - insets.bottom);
   });
 });
 
