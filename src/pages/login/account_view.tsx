@@ -1,10 +1,10 @@
 // The account view: the user name and the password, "登录" and the switch back to the QR code.
 import { useRef } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
 
-import type { ContentRange } from './form_scroll';
+import { useKeepInView } from './form_scroll';
 import { LoginField } from './login_field';
 import { ButtonSlot, loginStyles } from './parts';
 
@@ -19,8 +19,6 @@ export interface AccountViewProps {
   loginPending: boolean;
   onLogin: () => void;
   onSwitch: () => void;
-  /** Where the fields and "登录" lie in the scrolled content, which keeps them above the keyboard. */
-  onFormLayout: (range: ContentRange) => void;
 }
 
 export function AccountView(props: AccountViewProps) {
@@ -54,9 +52,8 @@ export function AccountView(props: AccountViewProps) {
     />
   );
 
-  // The column below the top space starts where that space ends.
-  const onFormLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
-    props.onFormLayout({ top: topSpace + layout.y, bottom: topSpace + layout.y + layout.height });
+  // The fields and "登录" stay above the keyboard; their column starts where the top space ends.
+  const onFormLayout = useKeepInView(topSpace);
 
   return (
     <View style={loginStyles.column}>

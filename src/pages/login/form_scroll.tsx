@@ -1,7 +1,7 @@
 // The login screen's scroll area. Under edge-to-edge the window keeps its size when the keyboard comes
 // up, so the area itself ends at the keyboard's top; and as it gets shorter it scrolls the fields and
 // "登录" into what is left, where the system would only bring the focused field.
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -13,19 +13,33 @@ import {
 } from 'react-native';
 
 /** A stretch of the scrolled content, from its top. */
-export interface ContentRange {
+interface ContentRange {
   top: number;
   bottom: number;
 }
 
+const KeepInView = createContext<(range: ContentRange | null) => void>(() => undefined);
+
+/**
+ * For the view of the area that holds a form: the layout handler of the part that must stay in
+ * view, which lies `contentTop` below the top of the scrolled content.
+ */
+export function useKeepInView(contentTop: number): (event: LayoutChangeEvent) => void {
+  const keepInView = useContext(KeepInView);
+  useEffect(() => () => keepInView(null), [keepInView]);
+  return ({ nativeEvent: { layout } }) => keepInView({ top: contentTop + layout.y, bottom: contentTop + layout.y + layout.height });
+}
+
 export interface FormScrollProps {
   contentContainerStyle: ViewStyle;
-  /** What must stay in view when the area gets shorter; none on a view without a form. */
-  keepInView: RefObject<ContentRange | null> | null;
   children: ReactNode;
 }
 
-export function FormScroll({ contentContainerStyle, keepInView, children }: FormScrollProps) {
+export function FormScroll({ contentContainerStyle, children }: FormScrollProps) {
+  const keptInView = useRef<ContentRange | null>(null);
+  const keepInView = useCallback((range: ContentRange | null) => {
+    keptInView.current = range;
+  }, []);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
@@ -33,8 +47,8 @@ export function FormScroll({ contentContainerStyle, keepInView, children }: Form
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
     const shorter = layout.height < viewport.current;
     viewport.current = layout.height;
-    const range = keepInView?.current;
-    if (!shorter || range == null || range.bottom <= offset.current + layout.height) return;
+    const range = keptInView.current;
+    if (!shorter || range === null || range.bottom <= offset.current + layout.height) return;
     // The end of the range at the bottom edge, unless that would take its top out of view.
     scroll.current?.scrollTo({ y: Math.min(range.top, range.bottom - layout.height), animated: true });
   };
@@ -54,7 +68,7 @@ export function FormScroll({ contentContainerStyle, keepInView, children }: Form
         scrollEventThrottle={SCROLL_EVENT_MS}
         testID="login-scroll"
       >
-        {children}
+        <KeepInView.Provider value={keepInView}>{children}</KeepInView.Provider>
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -14,7 +14,8 @@ import { hasData } from '@/utils/envelope';
 import { useScreenContext } from '@/utils/screen_context';
 
 import { AccountView } from './account_view';
-import { FormScroll, type ContentRange } from './form_scroll';
+import { FormScroll } from './form_scroll';
+import { useLoginPoll } from './login_poll';
 import { loginStyles } from './parts';
 import { QrView } from './qr_view';
 import { RetryView } from './retry_view';
@@ -22,13 +23,9 @@ import { ScreenObject, type LoginPageProps } from './screen_object';
 
 export type { LoginPageProps } from './screen_object';
 
-const POLL_PERIOD_MS = 2000;
 // Past the HTTP stack's own time-outs, which should end a stalled login first; this one only makes
 // sure that nothing keeps "登录" from taking taps for good.
 export const LOGIN_ANSWER_MS = 30_000;
-// A tick sends nothing while this many polls are unanswered: a stalled endpoint would otherwise hold
-// every connection to the host (five on Android, six in a browser), and a password login behind them.
-const MAX_PENDING_POLLS = 2;
 
 type LoginMode = 'wechat' | 'account';
 
@@ -41,10 +38,7 @@ export function LoginPage(props: LoginPageProps) {
   const [password, setPassword] = useState('');
   const [loginMode, setLoginMode] = useState<LoginMode>('wechat');
   const [ticketFailed, setTicketFailed] = useState(false);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const pendingPolls = useRef(0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const formRange = useRef<ContentRange | null>(null);
 
   const loginSuccess = () => {
     // A second answer of an already accepted login changes nothing.
@@ -56,26 +50,7 @@ export function LoginPage(props: LoginPageProps) {
     redraw();
   };
 
-  const checkLogin = () => {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    const timer = setInterval(() => {
-      if (!ctx.mounted) {
-        clearInterval(timer);
-        return;
-      }
-      const { isLoggedIn, ticket } = screenObject;
-      if (isLoggedIn || ticket === '' || pendingPolls.current >= MAX_PENDING_POLLS) return;
-      // Each tick asks anew, whether or not the previous answer has come.
-      pendingPolls.current += 1;
-      void Api.loginByPublicAccount(ticket).then((answer) => {
-        pendingPolls.current -= 1;
-        if (!hasData(answer)) return;
-        clearInterval(timer);
-        loginSuccess();
-      });
-    }, POLL_PERIOD_MS);
-    pollTimer.current = timer;
-  };
+  const checkLogin = useLoginPoll(ctx, screenObject, loginSuccess);
 
   const _getTicket = async () => {
     const answer = await Api.getLoginTicket();
@@ -125,10 +100,6 @@ export function LoginPage(props: LoginPageProps) {
       redraw();
       void _getTicket();
     });
-    return () => {
-      if (pollTimer.current !== null) clearInterval(pollTimer.current);
-      pollTimer.current = null;
-    };
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -150,7 +121,7 @@ export function LoginPage(props: LoginPageProps) {
     if (ticket !== '') {
       return (
         // Scrolls on a short screen and above the keyboard, so nothing is ever out of reach.
-        <FormScroll contentContainerStyle={scrollInsets} keepInView={loginMode === 'account' ? formRange : null}>
+        <FormScroll contentContainerStyle={scrollInsets}>
           {loginMode === 'wechat' ? (
             <QrView ticket={ticket} topSpace={topSpace} onSwitch={() => setLoginMode('account')} />
           ) : (
@@ -163,9 +134,6 @@ export function LoginPage(props: LoginPageProps) {
               loginPending={isLoginPending}
               onLogin={() => void _passwordLogin()}
               onSwitch={() => setLoginMode('wechat')}
-              onFormLayout={(range) => {
-                formRange.current = range;
-              }}
             />
           )}
         </FormScroll>
