@@ -106,7 +106,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <View style={styles.root}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-      <KeyboardAvoidingView behavior="position" style={[styles.layer, placement]} pointerEvents="none" testID="message-bar-layer">
+      <KeyboardAvoidingView behavior="position" style={[styles.layer, placement]} pointerEvents="none" testID="root.message-bar-layer">
         {current !== null && (
           <View key={current.id} style={styles.bar} accessibilityLiveRegion="polite" testID="root.message-bar">
             <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">

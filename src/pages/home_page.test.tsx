@@ -322,7 +322,7 @@ describe('HomePage tabs', () => {
     fireEvent(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 56 } } });
     const barBottom = async () => {
       await act(async () => snackbarKey.currentState?.show('提示'));
-      return StyleSheet.flatten(screen.getByTestId('message-bar-layer').props.style).bottom;
+      return StyleSheet.flatten(screen.getByTestId('root.message-bar-layer').props.style).bottom;
     };
     expect(await barBottom()).toBe(56);
 

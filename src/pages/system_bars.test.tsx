@@ -35,7 +35,7 @@ const styleOf = (element: ReturnType<typeof screen.getByTestId>) => StyleSheet.f
 async function barPlacement() {
   await act(async () => snackbarKey.currentState?.show('提示'));
   expect(screen.getByTestId('root.message-bar')).toBeTruthy();
-  const { bottom, left, right } = styleOf(screen.getByTestId('message-bar-layer'));
+  const { bottom, left, right } = styleOf(screen.getByTestId('root.message-bar-layer'));
   return { bottom, left, right };
 }
 
@@ -117,11 +117,11 @@ describe.each(WINDOWS)('%s', (_name, window, orientation) => {
     expect(await barPlacement()).toEqual({ bottom: insets.bottom, left: insets.left, right: insets.right });
 
     // With the keyboard up the page ends at its top, so that the page keeps its own inputs in view.
-    const room = screen.getByTestId('web-page-keyboard-room');
+    const room = screen.getByTestId('web-page.keyboard-room');
     await layOut(room, { x: 0, y: insets.top, width: window.width - insets.left - insets.right, height: window.height - insets.top });
     const top = await raiseKeyboard(window, 260);
-    expect(window.height - (styleOf(screen.getByTestId('web-page-keyboard-room')).paddingBottom as number)).toBe(top);
+    expect(window.height - (styleOf(screen.getByTestId('web-page.keyboard-room')).paddingBottom as number)).toBe(top);
     await lowerKeyboard(window);
-    expect(styleOf(screen.getByTestId('web-page-keyboard-room')).paddingBottom).toBe(0);
+    expect(styleOf(screen.getByTestId('web-page.keyboard-room')).paddingBottom).toBe(0);
   });
 });

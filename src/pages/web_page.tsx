@@ -54,7 +54,7 @@ export function WebPage() {
     >
       {/* The window keeps its size under the keyboard: the view ends at its top instead, and the
           page keeps its focused input in what is left, as it would in a window made shorter. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="web-page-keyboard-room">
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="web-page.keyboard-room">
         {controller !== null && <Display controller={controller} style={styles.view} onBackRequest={goBack} />}
       </KeyboardAvoidingView>
     </View>

@@ -60,7 +60,7 @@ export function AccountView(props: AccountViewProps) {
       <View style={{ height: topSpace }} testID="login.account-top-space" />
       <View style={[loginStyles.column, styles.gap]}>
         <Text style={loginStyles.text}>提示：App 暂不支持账号密码注册</Text>
-        <View style={[loginStyles.column, styles.gap]} onLayout={onFormLayout} testID="login-form">
+        <View style={[loginStyles.column, styles.gap]} onLayout={onFormLayout} testID="login.form">
           {_loginItem()}
           {_passwordItem()}
           <ButtonSlot>

@@ -58,7 +58,7 @@ export function FormScroll({ contentContainerStyle, children }: FormScrollProps)
   };
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="login-keyboard-room">
+    <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="login.keyboard-room">
       <ScrollView
         ref={scroll}
         contentContainerStyle={contentContainerStyle}
@@ -66,7 +66,7 @@ export function FormScroll({ contentContainerStyle, children }: FormScrollProps)
         onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVENT_MS}
-        testID="login-scroll"
+        testID="login.scroll"
       >
         <KeepInView.Provider value={keepInView}>{children}</KeepInView.Provider>
       </ScrollView>

@@ -482,19 +482,19 @@ describe('on a small phone', () => {
     fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
     await showLogin();
     await press('切换账密登录');
-    await layOut(screen.getByTestId('login-keyboard-room'), { x: 0, y: 0, width, height });
-    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height });
+    await layOut(screen.getByTestId('login.keyboard-room'), { x: 0, y: 0, width, height });
+    await layOut(screen.getByTestId('login.scroll'), { x: 0, y: 0, width, height });
   }
 
-  const roomLeft = () => height - (StyleSheet.flatten(screen.getByTestId('login-keyboard-room').props.style).paddingBottom ?? 0);
+  const roomLeft = () => height - (StyleSheet.flatten(screen.getByTestId('login.keyboard-room').props.style).paddingBottom ?? 0);
 
   /** Where the drawn bar ends, from the top of the window, once the native side has laid it out. */
   async function barEdge(barHeight = 48) {
-    const layer = screen.getByTestId('message-bar-layer');
+    const layer = screen.getByTestId('root.message-bar-layer');
     const placed = StyleSheet.flatten(layer.props.style).bottom as number;
     await layOut(layer, { x: 0, y: height - placed - barHeight, width, height: barHeight });
     // The view inside the layer that the keyboard lifts.
-    const lifted = screen.getByTestId('message-bar-layer').children[0] as typeof layer;
+    const lifted = screen.getByTestId('root.message-bar-layer').children[0] as typeof layer;
     return height - placed - (StyleSheet.flatten(lifted.props.style).bottom ?? 0);
   }
 
@@ -504,7 +504,7 @@ describe('on a small phone', () => {
     ['is taller than the room left, and keeps its top', 344, FORM_TOP],
   ])('scrolls the fields and "登录" above a raised keyboard when the form %s', async (_case, formHeight, scrolledTo) => {
     await accountForm();
-    await layOut(screen.getByTestId('login-form'), { x: 55, y: 32, width: 250, height: formHeight });
+    await layOut(screen.getByTestId('login.form'), { x: 55, y: 32, width: 250, height: formHeight });
     // The mock's method is shared by every scroll view the tests draw.
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     scrollTo.mockClear();
@@ -512,12 +512,12 @@ describe('on a small phone', () => {
     const top = await raiseKeyboard(SMALL_PORTRAIT, 300);
     // The room ends at the keyboard's top, the navigation bar beneath it included.
     expect(roomLeft()).toBe(top);
-    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height: top });
+    await layOut(screen.getByTestId('login.scroll'), { x: 0, y: 0, width, height: top });
     expect(scrollTo.mock.calls.map(([to]) => (typeof to === 'object' ? to?.y : to))).toEqual(scrolledTo === null ? [] : [scrolledTo]);
 
     await lowerKeyboard(SMALL_PORTRAIT);
     expect(roomLeft()).toBe(height);
-    await layOut(screen.getByTestId('login-scroll'), { x: 0, y: 0, width, height });
+    await layOut(screen.getByTestId('login.scroll'), { x: 0, y: 0, width, height });
     expect(scrollTo).toHaveBeenCalledTimes(scrolledTo === null ? 0 : 1);
   });
 
