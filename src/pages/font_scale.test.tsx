@@ -52,7 +52,7 @@ it('the main tabs, the hub and the profile tab', async () => {
   await act(async () => fireEvent.press(screen.getByLabelText('我的')));
   await flush();
   expect(screen.getByText('退出登录')).toBeTruthy();
-  expect(cappedTexts()).toEqual([`玩家 in profile-header: ${HEADER_MAX + SMALL_PORTRAIT.insets.top}`]);
+  expect(cappedTexts()).toEqual([`玩家 in profile.moving-header: ${HEADER_MAX + SMALL_PORTRAIT.insets.top}`]);
 });
 
 it('the login screen, in both modes', async () => {
