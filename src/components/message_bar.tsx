@@ -1,8 +1,8 @@
-// The one message-bar host of the app. Every bar is shown, in the order asked for: a bar stays 4
-// seconds, or 1.5 seconds once another waits, so that a bar shown in the same turn as the next one
-// (the server's reason, then the screen's own failure) is still read. A bar asked for ahead goes
-// before those that wait. The host sits above the navigation, so a bar outlives a page switch, and it
-// keeps clear of the system bars.
+// The one message-bar host of the app. Every bar is shown, in the order asked for, up to ten
+// waiting: a bar stays 4 seconds, or 1.5 seconds once another waits, so that a bar shown in the same
+// turn as the next one (the server's reason, then the screen's own failure) is still read. A bar
+// asked for ahead goes before those that wait. The host sits above the navigation, so a bar outlives
+// a page switch, and it keeps clear of the system bars.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
