@@ -82,8 +82,10 @@ test('npm run dev shows an edit to a screen without a reload, and Ctrl-C stops M
 
     signalGroup(dev.child, 'SIGINT');
     await expect.poll(() => dev.child.exitCode ?? dev.child.signalCode, { timeout: 30_000, message: 'npm run dev has ended' }).not.toBeNull();
-    expect(await portIsFree(port), 'the stand-in has stopped').toBe(true);
-    expect(await portIsFree(metro), 'Metro has stopped').toBe(true);
+    // npm itself ends on the signal without waiting for the script under it, which is still closing
+    // its two servers for a moment then.
+    await expect.poll(() => portIsFree(port), { timeout: 10_000, message: 'the stand-in has stopped' }).toBe(true);
+    await expect.poll(() => portIsFree(metro), { timeout: 10_000, message: 'Metro has stopped' }).toBe(true);
   } catch (error) {
     console.log(`npm run dev said:\n${dev.output()}`);
     throw error;
