@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { colors } from '../src/global/theme';
-import { control, expect, type ReportRecord, test } from './fixtures';
+import { control, exceptionTexts, expect, test } from './fixtures';
 
 const KNOWN_BUG_LINE = 'WebView known bug (ignored): ';
 
@@ -34,19 +34,6 @@ test('the first tree the app puts in the page already holds the main tabs', asyn
   await expect(rootPage(page)).toBeVisible();
   expect(await page.evaluate(() => (window as { firstTree?: string }).firstTree)).toContain('首页');
 });
-
-type SentryEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
-
-function exceptionTexts(report: ReportRecord): string[] {
-  const items = report.items ?? report.body.split('\n').flatMap((line) => {
-    try {
-      return [JSON.parse(line) as unknown];
-    } catch {
-      return [];
-    }
-  });
-  return items.flatMap((item) => ((item as SentryEvent | null)?.exception?.values ?? []).map((value) => `${value.type}: ${value.value}`));
-}
 
 function throwLater(page: Page, message: string): Promise<void> {
   return page.evaluate((text) => {

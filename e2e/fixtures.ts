@@ -41,6 +41,16 @@ export type ServerHelpers = {
   waitForRequest(pathName: string, timeoutMs?: number): Promise<RequestRecord>;
 };
 
+type SentryEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
+
+/**
+ * The errors a report carries, each as "type: message". Matching these instead of the raw body
+ * counts each error once: every later report of the page repeats earlier ones in its breadcrumbs.
+ */
+export function exceptionTexts(report: ReportRecord): string[] {
+  return report.items.flatMap((item) => ((item as SentryEvent | null)?.exception?.values ?? []).map((value) => `${value.type}: ${value.value}`));
+}
+
 export type ConsoleLine = { type: string; text: string };
 
 type Fixtures = {

@@ -1,7 +1,7 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
 // a session value no cookie line carries is refused, an id stays one path segment, an address of
 // another scheme opens nothing, and a page of another origin gets none of the site's grants.
-import { control, DEMO_PASSWORD, DEMO_USER, expect, recordLongTasks, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, exceptionTexts, expect, recordLongTasks, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_KEY = 'kelmo.secure.http_cookie_session';
@@ -101,7 +101,7 @@ for (const [what, refused] of [
     await expect(shown(page, QR_PROMPT)).toBeVisible();
     expect(await page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY)).not.toBe(refused);
     await expect
-      .poll(async () => (await server.reports()).filter((report) => report.body.includes('refused the SESSION cookie')).length)
+      .poll(async () => (await server.reports()).flatMap(exceptionTexts).filter((text) => text.includes('refused the SESSION cookie')).length)
       .toBe(1);
     expect((await server.reports()).some((report) => report.body.includes(refused.slice(0, 12)))).toBe(false);
 

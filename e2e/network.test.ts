@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { FLOOD_BYTES } from '../server/plugins/dev';
-import { control, DEMO_PASSWORD, DEMO_USER, expect, recordMessageBars, shown, signIn, test } from './fixtures';
+import { control, DEMO_PASSWORD, DEMO_USER, exceptionTexts, expect, recordMessageBars, shown, signIn, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const POLL = '/api/v0/login/loginByPublicAccount';
@@ -126,8 +126,9 @@ test('a session of 20,000 characters stored by an older build does not lock the 
   expect(statuses).not.toContain(431);
   const requests = await server.requests();
   expect(requests.filter((request) => String(request.headers['x-kelmo-cookie']).includes(oversized.slice(0, 12)))).toEqual([]);
-  await expect
-    .poll(async () => (await server.reports()).filter((report) => report.body.includes('dropped the stored SESSION cookie')).length)
-    .toBe(1);
+  // Once over both starts: the first drops the value, so the reload finds none.
+  const dropped = async () =>
+    (await server.reports()).flatMap(exceptionTexts).filter((text) => text.startsWith('CookieError: dropped the stored SESSION cookie')).length;
+  await expect.poll(dropped).toBe(1);
   expect((await server.reports()).some((report) => report.body.includes(oversized.slice(0, 12)))).toBe(false);
 });
