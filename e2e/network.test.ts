@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { FLOOD_BYTES } from '../server/plugins/dev';
 import { control, DEMO_PASSWORD, DEMO_USER, exceptionTexts, expect, recordMessageBars, shown, signIn, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
@@ -90,18 +89,66 @@ test('a 307 from the API takes neither the session nor the password to the host 
   }
 });
 
+type BodyRead = { path: string; bytes: number; lastChunk: number };
+
+/**
+ * Notes, per fetch of the page, how many body bytes its readers took in and the size of the last
+ * chunk: what the app's cap bounds. What the server sends also holds what the browser's network
+ * process and the sockets take in ahead of the reader, which on a busy machine has been the whole
+ * flood while the app read 5 MB of it.
+ */
+async function recordBodyReads(page: Page): Promise<(path: string) => Promise<BodyRead | undefined>> {
+  await page.addInitScript(() => {
+    const reads: BodyRead[] = [];
+    (window as { bodyReads?: BodyRead[] }).bodyReads = reads;
+    const ofStream = new WeakMap<ReadableStream, BodyRead>();
+    const ofReader = new WeakMap<object, BodyRead>();
+    const nativeFetch = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await nativeFetch(...args);
+      if (response.body !== null) {
+        const read = { path: new URL(response.url, window.location.href).pathname, bytes: 0, lastChunk: 0 };
+        reads.push(read);
+        ofStream.set(response.body, read);
+      }
+      return response;
+    };
+    const getReader = ReadableStream.prototype.getReader;
+    ReadableStream.prototype.getReader = function (this: ReadableStream, ...args: []) {
+      const reader = getReader.apply(this, args);
+      const read = ofStream.get(this);
+      if (read !== undefined) ofReader.set(reader, read);
+      return reader;
+    } as typeof getReader;
+    const readChunk = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader<Uint8Array>) {
+      const result = await readChunk.call(this);
+      const read = ofReader.get(this);
+      if (read !== undefined && !result.done) {
+        read.bytes += result.value.byteLength;
+        read.lastChunk = result.value.byteLength;
+      }
+      return result;
+    } as typeof readChunk;
+  });
+  return async (path) =>
+    (await page.evaluate(() => (window as { bodyReads?: BodyRead[] }).bodyReads ?? [])).find((read) => read.path === path);
+}
+
 for (const [what, path, cap] of [
   ['init.json', '/oss/init.json', 256 * 1024],
   ['the login ticket', '/api/v0/user/getLoginTicket', 4 * 1024 * 1024],
 ] as const) {
   test(`an endless ${what} without a length is not read past its cap`, async ({ page, server }) => {
+    const bodyRead = await recordBodyReads(page);
     await server.fault(path, 'flood');
     await page.goto('/');
+    // Over once the connection ends, let go by the app or the flood's end taken in by the browser.
     await expect.poll(async () => (await server.requests()).find((request) => request.path === path)?.floodedBytes).toBeDefined();
-    const [record] = (await server.requests()).filter((request) => request.path === path);
-    // Besides the cap, what the browser's network process buffers ahead before the reader stops it,
-    // which grows on a busy machine (22 MB seen for the 4 MiB cap); still far from the whole.
-    expect(record.floodedBytes).toBeLessThan(cap + FLOOD_BYTES / 2);
+    const { bytes, lastChunk } = (await bodyRead(path)) ?? { bytes: 0, lastChunk: 0 };
+    // The reader stops at the chunk that takes it past the cap.
+    expect(bytes).toBeGreaterThan(cap);
+    expect(bytes - lastChunk).toBeLessThanOrEqual(cap);
     await server.clearFaults(path);
     await expect(path === '/oss/init.json' ? shown(page, QR_PROMPT) : control(page, 'button', '网络失败，请点击重试')).toBeVisible();
   });
