@@ -67,6 +67,20 @@ describe('the development endpoints from a browser', () => {
     },
   );
 
+  it('refuses the same under a percent-encoded path, which the router decodes to it', async () => {
+    const before = await initJson();
+    const origin = 'http://rebind.example';
+    for (const request of [
+      { ...plant, url: '/%64ev/config', headers: { origin, 'content-type': 'text/plain' } },
+      { method: 'GET' as const, url: '/%64ev/requests', headers: { origin } },
+      { method: 'POST' as const, url: '/%73entry/api/1/envelope/', payload: '{"event_id":"1"}', headers: { origin, 'content-type': 'text/plain' } },
+    ]) {
+      expect((await app.inject(request)).statusCode).toBe(403);
+    }
+    expect(await initJson()).toBe(before);
+    expect((await app.inject({ method: 'GET', url: '/dev/reports' })).json()).toEqual([]);
+  });
+
   it.each(['text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'image/png'])(
     'refuses a body of type %s',
     async (type) => {
