@@ -230,7 +230,9 @@ function run(command: string, args: string[], cwd: string, env: Env): string {
 /** Key stores that git tracks in the project (none may be: the upload key lives outside it). */
 function trackedKeystores(): string[] {
   const result = spawnSync('git', ['ls-files', '--', '*.jks', '*.keystore', '*.p12', '*.pfx'], { cwd: ROOT, encoding: 'utf8' });
-  return result.status === 0 ? result.stdout.split('\n').filter((line) => line !== '') : [];
+  // A git that cannot answer would let a tracked key pass unseen.
+  if (result.status !== 0) throw new Error(`git ls-files failed (${result.status ?? result.error?.message ?? result.signal}): ${result.stderr}`);
+  return result.stdout.split('\n').filter((line) => line !== '');
 }
 
 type AutolinkedModule = { packageName: string; projects?: Array<{ sourceDir?: string; modules?: Array<{ classifier?: string }> }> };

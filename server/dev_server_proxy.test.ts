@@ -78,8 +78,8 @@ describe('the stand-in in front of Metro', () => {
     ['/api/v0/nothing', 404, '接口不存在'],
     ['/dev/nothing', 404, 'not found'],
     ['/sentry/nothing', 404, 'not found'],
-    ['/match', 200, ''],
-    ['/oss/init.json', 200, ''],
+    ['/match', 200, '回到首页'],
+    ['/oss/init.json', 200, 'apiHost'],
   ])('keeps %s its own', async (path, status, text) => {
     const answer = await rawRequest(port, path);
     expect(answer.status).toBe(status);
