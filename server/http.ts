@@ -27,13 +27,18 @@ export function fail(errorMessage: string): Envelope {
   return { success: false, errorMessage };
 }
 
+/** The path of a request as it was sent, escapes and all. */
+export function rawPathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 /**
  * The path of a request as the router reads it: percent-escapes decoded, so that `/%64ev/config`
  * counts as the development endpoint that it reaches. A path that does not decode stays as it is.
  */
 export function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  const raw = q < 0 ? url : url.slice(0, q);
+  const raw = rawPathOf(url);
   try {
     return decodeURIComponent(raw);
   } catch {

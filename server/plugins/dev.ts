@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { LOGIN_POLL_PATH } from './api';
-import { bodyBytes, isDevPath, isApiPath, isSentryPath, pathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
+import { bodyBytes, isDevPath, isApiPath, isSentryPath, pathOf, rawPathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
 import type { Fault, NextSession, Profile, RequestRecord } from '../state';
 
 const PLAIN_FAULTS = ['hang', 'stall', 'flood', 'reset', 'html500', 'notjson', 'malformed'] as const;
@@ -132,7 +132,8 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     if (req.routeOptions.url === STATIC_ROUTE && !isApiPath(p)) return;
     const record: RequestRecord = {
       method: req.method,
-      path: p,
+      // As the app sent it, escapes and all.
+      path: rawPathOf(req.url),
       query: { ...(req.query as Record<string, unknown>) },
       headers: { ...req.headers },
     };

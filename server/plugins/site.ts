@@ -1,7 +1,7 @@
 // The game's site pages, each showing who is signed in.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { pathOf, sessionOf, type Shared } from '../http';
+import { rawPathOf, sessionOf, type Shared } from '../http';
 import {
   FRAME_INPUTS_PATH,
   FRAMES_PATH,
@@ -15,7 +15,7 @@ import {
 export const site: FastifyPluginAsync<Shared> = async (app, { state }) => {
   const sitePage = async (req: FastifyRequest, reply: FastifyReply) => {
     const s = sessionOf(state, req);
-    const html = renderSitePage(pathOf(req.url), s ? String(state.profileOf(s).userName) : null);
+    const html = renderSitePage(rawPathOf(req.url), s ? String(state.profileOf(s).userName) : null);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   };
   for (const p of SITE_PATHS) app.get(p, sitePage);
