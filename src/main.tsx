@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '@/components/error_boundary';
 import { MessageBarProvider } from '@/components/message_bar';
 import { HomePage } from '@/pages/home_page';
-import { LoginPage } from '@/pages/login';
+import { LoginPage } from '@/pages/login/on_demand';
 import type { PageStack } from '@/pages/page_stack';
 import { platform } from '@/platform';
 import { coveredRootStyle } from '@/platform/covered_root';
