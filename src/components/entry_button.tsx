@@ -6,7 +6,7 @@ import { useLayoutOrientation } from '@/components/layout_orientation';
 import type { Orientation } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { useScreenContext } from '@/utils/screen_context';
-import { WebUtils } from '@/utils/web_utils';
+import { goWebPage } from '@/utils/open_web_page';
 
 // Assets are bundled by static require, so the tile names them by path and looks them up here.
 const ICON_ASSETS: Record<string, ImageSourcePropType> = {
@@ -39,7 +39,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
   const icon = iconAsset == null ? undefined : ICON_ASSETS[iconAsset];
 
   const onPress = () => {
-    if (url != null) void WebUtils.goWebPage(ctx, url);
+    if (url != null) void goWebPage(ctx, url);
     else onTap?.();
   };
 

@@ -21,7 +21,7 @@ import { hasData } from '@/utils/envelope';
 import { routeUncaught } from '@/diagnostics/failures';
 import { pushAndWait } from '@/utils/navigation';
 import { useScreenContext } from '@/utils/screen_context';
-import { WebUtils } from '@/utils/web_utils';
+import { goWebPage } from '@/utils/open_web_page';
 
 
 export function Home() {
@@ -56,7 +56,7 @@ export function Home() {
   const portrait = layout === 'portrait';
   const host = globals.kelmoHost;
   // Stable, so that the activity pages already drawn are not drawn again.
-  const open = useCallback((address: string) => void WebUtils.goWebPage(ctx, address), [ctx]);
+  const open = useCallback((address: string) => void goWebPage(ctx, address), [ctx]);
 
   const switchOrientation = (to: 'portrait' | 'landscape') => {
     const lock = to === 'landscape' ? platform.orientation.lockLandscape() : platform.orientation.lockPortrait();

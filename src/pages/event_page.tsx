@@ -12,7 +12,7 @@ import { MaterialIcons } from '@/platform/icons';
 import type { PickedImage } from '@/platform/ports';
 import { Api } from '@/utils/api';
 import { useScreenContext } from '@/utils/screen_context';
-import { WebUtils } from '@/utils/web_utils';
+import { goWebPage } from '@/utils/open_web_page';
 
 /** The screen's counters. A batch reads them again after each await, so they are one mutable object. */
 class Batch {
@@ -113,7 +113,7 @@ export function EventPage() {
   };
 
   const openEventPage = () => {
-    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/event?v=1118`);
+    void goWebPage(ctx, `${globals.kelmoHost}/event?v=1118`);
   };
 
   return (

@@ -20,7 +20,7 @@ import { useScreenContext } from '@/utils/screen_context';
 import { cutText } from '@/utils/text_cut';
 import { pathSegment } from '@/utils/url';
 import { UserUtils } from '@/utils/user_utils';
-import { WebUtils } from '@/utils/web_utils';
+import { goWebPage } from '@/utils/open_web_page';
 
 const AVATAR_RADIUS = 50;
 /** More than the header's one line holds; the text engine ends a long name with its ellipsis. */
@@ -104,7 +104,7 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
       reportHere(new Error('the profile\'s userId is a dot segment, which names no page of its own'));
       return;
     }
-    void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/user/${segment}`);
+    void goWebPage(ctx, `${globals.kelmoHost}/user/${segment}`);
   };
 
   const logout = () => {
@@ -174,8 +174,8 @@ export function MyPage({ onLogout, drawn = true }: { onLogout: () => void; drawn
       >
         <View style={styles.card}>
           {_buildMenuItem('person', () => void openPersonalPage(), '个人首页')}
-          {_buildMenuItem('message', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/message`), '我的消息')}
-          {_buildMenuItem('people', () => void WebUtils.goWebPage(ctx, `${globals.kelmoHost}/friend`), '我的好友', false)}
+          {_buildMenuItem('message', () => void goWebPage(ctx, `${globals.kelmoHost}/message`), '我的消息')}
+          {_buildMenuItem('people', () => void goWebPage(ctx, `${globals.kelmoHost}/friend`), '我的好友', false)}
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={logout} style={[styles.button, styles.logout]}>
           <Text style={styles.buttonText}>退出登录</Text>

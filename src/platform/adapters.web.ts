@@ -1,11 +1,10 @@
 // The browser adapters of the web build, used to run and test the app without a device.
 import { version } from '@/platform/app_version.json';
 import { webHttp } from '@/platform/http.web';
-import { fileInputImagePicker } from '@/platform/file_input_picker.web';
-import type { KeyValueStore, Platform } from '@/platform/ports';
+import type { ImagePickerPort, KeyValueStore, Platform } from '@/platform/ports';
+import type { WebViewPort } from '@/platform/web_view_types';
 import { sentryReporter } from '@/platform/reporter.web';
 import { browserWebCookies } from '@/platform/web_cookies.web';
-import { frameWebView } from '@/platform/web_view.web';
 
 /** localStorage under a prefix; the browser has no encrypted store, so both use it. */
 function localStore(prefix: string): KeyValueStore {
@@ -28,7 +27,12 @@ export function createPlatform(): Platform {
     },
     http: webHttp,
     webCookies: browserWebCookies,
-    webView: frameWebView,
+    // The frame controller and the file input are evaluated at the first page opening and the first
+    // upload, not while the hub first draws.
+    get webView(): WebViewPort {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+      return (require('@/platform/web_view.web') as typeof import('@/platform/web_view.web')).frameWebView;
+    },
     reporter: sentryReporter,
     packageInfo: {
       version: async () => version,
@@ -39,7 +43,10 @@ export function createPlatform(): Platform {
       sdkLevel: async () => 34,
     },
     permissions: { request: async () => 'granted' },
-    imagePicker: fileInputImagePicker,
+    get imagePicker(): ImagePickerPort {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+      return (require('@/platform/file_input_picker.web') as typeof import('@/platform/file_input_picker.web')).fileInputImagePicker;
+    },
     launcher: {
       // A tab of the browser's own; expo-web-browser would do the same with 3 KiB of auth-session code.
       async openExternal(url) {

@@ -1,0 +1,42 @@
+// What the start leaves unevaluated until a player needs it: the login screen, the site page host,
+// the frame controller and the file input. A static import of any of them from the start's modules
+// would run it (and insert its styles) before the hub's first draw.
+const mockEvaluated = new Set<string>();
+
+jest.mock('@/pages/login', () => {
+  mockEvaluated.add('login screen');
+  return { LoginPage: () => null };
+});
+jest.mock('@/utils/web_utils', () => {
+  mockEvaluated.add('site page host');
+  return { WebUtils: { goWebPage: jest.fn(async () => undefined) } };
+});
+jest.mock('@/platform/web_view.web', () => {
+  mockEvaluated.add('frame controller');
+  return { frameWebView: { createController: jest.fn(), Display: () => null } };
+});
+jest.mock('@/platform/file_input_picker.web', () => {
+  mockEvaluated.add('file input');
+  return { fileInputImagePicker: { pick: jest.fn() } };
+});
+
+beforeEach(() => {
+  mockEvaluated.clear();
+  jest.resetModules();
+});
+
+it('evaluates none of them with the start’s own modules', () => {
+  require('@/main');
+  require('@/platform/adapters.web').createPlatform();
+  expect([...mockEvaluated]).toEqual([]);
+});
+
+it.each([
+  ['login screen', () => (require('@/pages/login/on_demand') as typeof import('@/pages/login/on_demand')).LoginPage({ onLoginSuccess: () => undefined, isLoggedIn: false, ticket: '' })],
+  ['site page host', () => void (require('@/utils/open_web_page') as typeof import('@/utils/open_web_page')).goWebPage({} as never, 'http://127.0.0.1:8080/match')],
+  ['frame controller', () => (require('@/platform/adapters.web') as typeof import('@/platform/adapters.web')).createPlatform().webView],
+  ['file input', () => (require('@/platform/adapters.web') as typeof import('@/platform/adapters.web')).createPlatform().imagePicker],
+])('evaluates the %s when it is first used', (name, use) => {
+  use();
+  expect([...mockEvaluated]).toEqual([name]);
+});
