@@ -1,14 +1,7 @@
 // A vertical colour gradient behind its children.
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 
-export interface GradientProps {
-  /** From the top to the bottom. */
-  colors: readonly [ColorValue, ColorValue, ...ColorValue[]];
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+import type { GradientProps } from '@/platform/gradient_types';
 
 export function Gradient({ colors, style, children }: GradientProps) {
   return (
