@@ -25,18 +25,18 @@ beforeEach(() => {
   jest.resetModules();
 });
 
-it('evaluates none of them with the start’s own modules', () => {
-  require('@/main');
-  require('@/platform/adapters.web').createPlatform();
+it('evaluates none of them with the start’s own modules', async () => {
+  await import('@/main');
+  (await import('@/platform/adapters.web')).createPlatform();
   expect([...mockEvaluated]).toEqual([]);
 });
 
 it.each([
-  ['login screen', () => (require('@/pages/login/on_demand') as typeof import('@/pages/login/on_demand')).LoginPage({ onLoginSuccess: () => undefined, isLoggedIn: false, ticket: '' })],
-  ['site page host', () => void (require('@/utils/open_web_page') as typeof import('@/utils/open_web_page')).goWebPage({} as never, 'http://127.0.0.1:8080/match')],
-  ['frame controller', () => (require('@/platform/adapters.web') as typeof import('@/platform/adapters.web')).createPlatform().webView],
-  ['file input', () => (require('@/platform/adapters.web') as typeof import('@/platform/adapters.web')).createPlatform().imagePicker],
-])('evaluates the %s when it is first used', (name, use) => {
-  use();
+  ['login screen', async () => (await import('@/pages/login/on_demand')).LoginPage({ onLoginSuccess: () => undefined, isLoggedIn: false, ticket: '' })],
+  ['site page host', async () => (await import('@/utils/open_web_page')).goWebPage({} as never, 'http://127.0.0.1:8080/match')],
+  ['frame controller', async () => (await import('@/platform/adapters.web')).createPlatform().webView],
+  ['file input', async () => (await import('@/platform/adapters.web')).createPlatform().imagePicker],
+])('evaluates the %s when it is first used', async (name, use) => {
+  await use();
   expect([...mockEvaluated]).toEqual([name]);
 });
