@@ -1,5 +1,5 @@
 // What the start leaves unevaluated until a player needs it: the login screen, the site page host,
-// the frame controller and the file input. A static import of any of them from the start's modules
+// the frame controller, the file input and the profile tab's content (drawn after the first frame). A static import of any of them from the start's modules
 // would run it (and insert its styles) before the hub's first draw.
 const mockEvaluated = new Set<string>();
 
@@ -14,6 +14,10 @@ jest.mock('@/utils/web_utils', () => {
 jest.mock('@/platform/web_view.web', () => {
   mockEvaluated.add('frame controller');
   return { frameWebView: { createController: jest.fn(), Display: () => null } };
+});
+jest.mock('@/pages/profile_content', () => {
+  mockEvaluated.add('profile content');
+  return { ProfileContent: () => null };
 });
 jest.mock('@/platform/file_input_picker.web', () => {
   mockEvaluated.add('file input');
