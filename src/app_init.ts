@@ -1,7 +1,7 @@
 import { globals } from '@/global/global';
 import { platform } from '@/platform';
 import { headerValue } from '@/platform/header_value';
-import { HttpUtils } from '@/utils/http_utils';
+import { httpStack } from '@/utils/http_stack';
 import { debugLog } from '@/diagnostics/log';
 
 export class AppInit {
@@ -9,10 +9,10 @@ export class AppInit {
   static async init(callback: () => void): Promise<void> {
     try {
       if (!globals.initDone) {
-        const results = await Promise.allSettled([AppInit._initUserAgent(), HttpUtils.inits()]);
+        const results = await Promise.allSettled([AppInit._initUserAgent(), httpStack().inits()]);
         const failed = results.find((result) => result.status === 'rejected');
         if (failed !== undefined) throw failed.reason;
-        await HttpUtils.initFromOSS();
+        await httpStack().initFromOSS();
         globals.initDone = true;
       }
       callback();

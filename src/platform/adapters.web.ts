@@ -1,10 +1,8 @@
 // The browser adapters of the web build, used to run and test the app without a device.
 import { version } from '@/platform/app_version.json';
-import { webHttp } from '@/platform/http.web';
-import type { ImagePickerPort, KeyValueStore, Platform } from '@/platform/ports';
+import type { HttpPort, ImagePickerPort, KeyValueStore, Platform, WebCookieStorePort } from '@/platform/ports';
 import type { WebViewPort } from '@/platform/web_view_types';
 import { sentryReporter } from '@/platform/reporter.web';
-import { browserWebCookies } from '@/platform/web_cookies.web';
 
 /** localStorage under a prefix; the browser has no encrypted store, so both use it. */
 function localStore(prefix: string): KeyValueStore {
@@ -25,10 +23,16 @@ export function createPlatform(): Platform {
       openPlain: async () => localStore('kelmo.prefs.'),
       openSecure: async () => localStore('kelmo.secure.'),
     },
-    http: webHttp,
-    webCookies: browserWebCookies,
-    // The frame controller and the file input are evaluated at the first page opening and the first
-    // upload, not while the hub first draws.
+    // Each of these is evaluated at its first use (the first request, page opening or upload), which
+    // comes after the hub's first draw.
+    get http(): HttpPort {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+      return (require('@/platform/http.web') as typeof import('@/platform/http.web')).webHttp;
+    },
+    get webCookies(): WebCookieStorePort {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
+      return (require('@/platform/web_cookies.web') as typeof import('@/platform/web_cookies.web')).browserWebCookies;
+    },
     get webView(): WebViewPort {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated on first use
       return (require('@/platform/web_view.web') as typeof import('@/platform/web_view.web')).frameWebView;

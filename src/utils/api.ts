@@ -2,36 +2,36 @@
 // nothing else names an API path.
 import type { Envelope } from '@/global/json';
 import type { PickedImage } from '@/platform/ports';
-import { HttpUtils } from '@/utils/http_utils';
+import { httpStack } from '@/utils/http_stack';
 
 export const Api = {
   /** The player's profile; answered from the 300-second cache when it is fresh. */
-  getProfile: (): Promise<Envelope | null> => HttpUtils.instance().getUserProfile(),
+  getProfile: (): Promise<Envelope | null> => httpStack().instance().getUserProfile(),
 
   /** One app start for the server's daily counter. */
   countAppStart: (): Promise<Envelope | null> =>
-    HttpUtils.instance().get('/api/v0/counterDay', { event: 'app_start' }),
+    httpStack().instance().get('/api/v0/counterDay', { event: 'app_start' }),
 
   getActivityList: (): Promise<Envelope | null> =>
-    HttpUtils.instance().get('/api/v0/kelmo/activity/list', { platform: 'app' }),
+    httpStack().instance().get('/api/v0/kelmo/activity/list', { platform: 'app' }),
 
-  checkUpdate: (): Promise<Envelope | null> => HttpUtils.instance().get('/api/v0/kelmo/app/checkUpdate'),
+  checkUpdate: (): Promise<Envelope | null> => httpStack().instance().get('/api/v0/kelmo/app/checkUpdate'),
 
-  getLoginTicket: (): Promise<Envelope | null> => HttpUtils.instance().get('/api/v0/user/getLoginTicket'),
+  getLoginTicket: (): Promise<Envelope | null> => httpStack().instance().get('/api/v0/user/getLoginTicket'),
 
   loginByPublicAccount: (ticket: string): Promise<Envelope | null> =>
-    HttpUtils.instance().get('/api/v0/login/loginByPublicAccount', { ticket }),
+    httpStack().instance().get('/api/v0/login/loginByPublicAccount', { ticket }),
 
   /** The password travels only in this query, which no log line or report ever carries. */
   login: (userName: string, password: string): Promise<Envelope | null> =>
-    HttpUtils.instance().get('/api/login', { userName, password }),
+    httpStack().instance().get('/api/login', { userName, password }),
 
   /** Creates an empty photo entry; `data.id` is its id. */
-  addFinder: (): Promise<Envelope | null> => HttpUtils.instance().post(),
+  addFinder: (): Promise<Envelope | null> => httpStack().instance().post(),
 
   uploadFinderImage: (image: PickedImage, id: number): Promise<Envelope | null> =>
-    HttpUtils.instance().uploadFinder(image, id),
+    httpStack().instance().uploadFinder(image, id),
 
   publishFinder: (id: number): Promise<Envelope | null> =>
-    HttpUtils.instance().get('/api/v0/finder/publish', { id: String(id) }),
+    httpStack().instance().get('/api/v0/finder/publish', { id: String(id) }),
 };
