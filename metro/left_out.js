@@ -7,9 +7,10 @@ const STAND_IN = path.join(__dirname, 'sentry_left_out.js');
 // Files of the React Native SDK, and of the SDK packages beneath it, that the Android bundle leaves
 // out (the web build has its own client): what no default integration of the app's options (a traces
 // rate; no replay, profiles, logs, screenshot or view-hierarchy option) and nothing that wrap() draws
-// ever runs. Each maps to a stand-in with the same names. The SDK's React Navigation tracing stays:
-// the time-to-display integration asks it, and its stand-in together with profiling's made Expo's tree
-// shaking keep about 80 KB more of @sentry/core.
+// ever runs, and the metrics buffer, which only the SDK's metrics API fills and nothing calls. Each
+// maps to a stand-in with the same names. The SDK's React Navigation tracing stays: the time-to-display
+// integration asks it, and its stand-in together with profiling's made Expo's tree shaking keep about
+// 80 KB more of @sentry/core.
 const SDK = path.join(path.dirname(require.resolve('@sentry/react-native/package.json')), 'dist', 'js');
 const BROWSER_INTEGRATIONS = path.join(path.dirname(require.resolve('@sentry/browser/package.json')), 'build', 'npm', 'esm', 'prod', 'integrations');
 const WEB_VITALS = path.join(path.dirname(require.resolve('@sentry-internal/browser-utils/package.json')), 'build', 'esm', 'metrics', 'web-vitals');
@@ -38,7 +39,11 @@ const ANDROID_LEFT_OUT = new Map(
         standIn('browser_integrations.js'),
       ]),
       ['getCLS.js', 'getINP.js', 'getLCP.js', 'onTTFB.js'].map((file) => [path.join(WEB_VITALS, file), standIn('web_vitals.js')]),
-      [[path.join(CORE, 'integrations', 'supabase.js'), standIn('supabase.js')]],
+      [
+        [path.join(CORE, 'integrations', 'supabase.js'), standIn('supabase.js')],
+        [path.join(CORE, 'logs', 'console-integration.js'), standIn('unused_integrations.js')],
+        [path.join(CORE, 'metrics', 'internal.js'), standIn('metrics.js')],
+      ],
     ),
 );
 
