@@ -4,17 +4,17 @@ import net, { type AddressInfo } from 'node:net';
 
 import { freePort } from '../scripts/server_process';
 import { buildServer } from './app';
-import { listen, rawRequest } from './test_client';
+import { listen, multipartBody, rawRequest } from './test_client';
 
-// Metro in small: every answer says what it was asked, under which Host; a WebSocket upgrade is
-// accepted and then echoes what it is sent.
+// Metro in small: every answer says what it was asked, under which Host, and the body's bytes in a
+// header; a WebSocket upgrade is accepted and then echoes what it is sent.
 async function fakeMetro(): Promise<{ server: http.Server; port: number }> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const status = req.url === '/missing' ? 404 : 200;
-      res.writeHead(status, { 'content-type': 'text/plain', 'x-metro': 'yes' });
+      res.writeHead(status, { 'content-type': 'text/plain', 'x-metro': 'yes', 'x-body-hex': Buffer.concat(chunks).toString('hex') });
       res.end(`metro ${req.method} ${req.url} host=${req.headers.host} body=${Buffer.concat(chunks).toString()}`);
     });
   });
@@ -98,6 +98,20 @@ describe('the stand-in in front of Metro', () => {
     const posted = await rawRequest(port, '/symbolicate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: stack });
     expect(posted.body).toBe(`metro POST /symbolicate host=127.0.0.1:${metro.port} body=${stack}`);
     expect((await rawRequest(port, '/missing')).status).toBe(404);
+  });
+
+  const upload = multipartBody([
+    { name: 'note', value: 'hi' },
+    { name: 'file', fileName: 'a.png', contentType: 'image/png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]) },
+  ]);
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', Buffer.from('a=1&b=%E4%BD%A0+x&a=2')],
+    ['a multipart upload', upload.contentType, upload.body],
+    ['bytes of no known type', 'application/octet-stream', Buffer.from([0, 255, 10, 13])],
+  ])('hands Metro %s byte for byte', async (_what, contentType, body) => {
+    const posted = await rawRequest(port, '/upload-somewhere', { method: 'POST', headers: { 'content-type': contentType }, body });
+    expect(posted.status).toBe(200);
+    expect(posted.headers['x-body-hex']).toBe(body.toString('hex'));
   });
 
   it('says so when Metro does not answer', async () => {

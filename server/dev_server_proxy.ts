@@ -11,19 +11,13 @@ import { isLoopbackHost } from './plugins/guard';
 // Hop-by-hop: they describe one connection, not the answer.
 const HOP_HEADERS = ['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection'];
 
-function bodyBytes(body: unknown): Buffer | undefined {
-  if (body === undefined || body === null) return undefined;
-  if (Buffer.isBuffer(body)) return body;
-  // The stand-in's parsers have read it already: JSON as an object, text as a string.
-  return Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
-}
-
-/** Answers `req` with Metro's answer to the same request. */
+/**
+ * Answers `req` with Metro's answer to the same request. Called before the stand-in reads the body,
+ * which goes on as it arrives: a form or a multipart upload reaches Metro byte for byte.
+ */
 export function forwardToDevServer(req: FastifyRequest, reply: FastifyReply, devServerPort: number): void {
   const headers: http.OutgoingHttpHeaders = { ...req.headers, host: `127.0.0.1:${devServerPort}` };
   for (const name of HOP_HEADERS) delete headers[name];
-  const body = bodyBytes(req.body);
-  if (body !== undefined) headers['content-length'] = String(body.length);
 
   void reply.hijack();
   const response = reply.raw;
@@ -37,6 +31,7 @@ export function forwardToDevServer(req: FastifyRequest, reply: FastifyReply, dev
     answer.once('error', () => response.destroy());
   });
   upstream.once('error', (error) => {
+    req.raw.unpipe(upstream);
     if (response.headersSent) {
       response.destroy();
       return;
@@ -44,7 +39,8 @@ export function forwardToDevServer(req: FastifyRequest, reply: FastifyReply, dev
     response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
     response.end(`Metro's dev server on 127.0.0.1:${devServerPort} did not answer (${error.message}): is npm run dev still running?\n`);
   });
-  upstream.end(body);
+  req.raw.once('error', () => upstream.destroy());
+  req.raw.pipe(upstream);
 }
 
 function refuseUpgrade(socket: Duplex, why: string): void {

@@ -20,7 +20,15 @@ const webBuildPlugin: FastifyPluginAsync<WebBuildOptions> = async (app, { distDi
   // Checked per request: the web build may be (re)written while the server runs.
   const hasIndex = () => existsSync(path.join(distDir, 'index.html'));
   const servesBuild = devServer === undefined && existsSync(distDir);
-  if (devServer !== undefined) forwardUpgrades(app, devServer.port, devServer.appOrigins);
+  if (devServer !== undefined) {
+    forwardUpgrades(app, devServer.port, devServer.appOrigins);
+    // After the guard's, the records' and the faults' hooks, and before the body is read, so that
+    // Metro is asked what the browser sent.
+    app.addHook('onRequest', async (req, reply) => {
+      const p = pathOf(req.url);
+      if (req.is404 && !isApiPath(p) && !isDevPath(p) && !isSentryPath(p)) forwardToDevServer(req, reply, devServer.port);
+    });
+  }
   if (servesBuild) {
     await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html', cacheControl: false });
   }
@@ -30,10 +38,6 @@ const webBuildPlugin: FastifyPluginAsync<WebBuildOptions> = async (app, { distDi
     const p = pathOf(req.url);
     if (isApiPath(p)) {
       void reply.code(404).send(fail('接口不存在'));
-      return;
-    }
-    if (devServer !== undefined && !isDevPath(p) && !isSentryPath(p)) {
-      forwardToDevServer(req, reply, devServer.port);
       return;
     }
     const wantsHtml = req.method === 'GET' && (p === '/' || String(req.headers.accept ?? '').includes('text/html'));
