@@ -60,7 +60,11 @@ export type RequestRecord = {
   floodedBytes?: number;
 };
 
+/** A report as /dev/reports answers it: as it came, with the lines of it that parse as JSON. */
 export type ReportRecord = { path: string; body: string; items: unknown[] };
+/** A report as the log keeps it: its lines are parsed when the reports are read, so that what the
+ * log's byte bound counts is what it holds. */
+export type KeptReport = Omit<ReportRecord, 'items'>;
 
 export type ConfigOverride = { body: Buffer; status: number };
 
@@ -137,7 +141,7 @@ export class ServerState {
   faults = new Map<string, Fault>();
   config: ConfigOverride | null = null;
   readonly requests = new NewestLog<RequestRecord>(REQUEST_LOG);
-  readonly reports = new NewestLog<ReportRecord>(REPORT_LOG);
+  readonly reports = new NewestLog<KeptReport>(REPORT_LOG);
 
   constructor(readonly origin: string) {
     this.resetState();

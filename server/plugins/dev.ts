@@ -7,8 +7,9 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { LOGIN_POLL_PATH } from './api';
+import { envelopeItems } from './sink';
 import { bodyBytes, isDevPath, isApiPath, isSentryPath, pathOf, rawPathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
-import type { Fault, NextSession, Profile, RequestRecord } from '../state';
+import type { Fault, NextSession, Profile, ReportRecord, RequestRecord } from '../state';
 
 const PLAIN_FAULTS = ['hang', 'stall', 'flood', 'reset', 'html500', 'notjson', 'malformed'] as const;
 
@@ -211,7 +212,7 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     return { ok: true };
   });
 
-  app.get('/dev/reports', async () => state.reports.items);
+  app.get('/dev/reports', async (): Promise<ReportRecord[]> => state.reports.items.map((report) => ({ ...report, items: envelopeItems(report.body) })));
   app.delete('/dev/reports', async () => {
     state.reports.clear();
     return { ok: true };

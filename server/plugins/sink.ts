@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { BODY_LIMIT, bodyBytes, pathOf, takeRawBodies, type Shared } from '../http';
 
 /** Splits a Sentry envelope (JSON lines) or a store body into the lines that parse as JSON. */
-function envelopeItems(body: string): unknown[] {
+export function envelopeItems(body: string): unknown[] {
   const items: unknown[] = [];
   for (const line of body.split('\n')) {
     if (line.trim() === '') continue;
@@ -38,7 +38,7 @@ export const sink: FastifyPluginAsync<Shared> = async (app, { state }) => {
       }
     }
     const body = bytes.toString('utf8');
-    state.reports.add({ path: pathOf(req.url), body, items: envelopeItems(body) }, bytes.byteLength);
+    state.reports.add({ path: pathOf(req.url), body }, bytes.byteLength);
     return {};
   };
   app.post('/sentry/api/1/envelope/', receive);
