@@ -10,7 +10,9 @@ import {
   DEMO_USER,
   expect,
   type FaultMode,
+  type MessageBars,
   pngFile,
+  recordMessageBars,
   type ServerHelpers,
   shown,
   signIn,
@@ -55,18 +57,14 @@ type Row = {
 
 type SeenWindow = Window & { __kelmoSeen?: string[] };
 
-/** Runs in every new document of the app: notes each message bar and progress text as it appears. */
-function recordScreenTexts(): void {
+/** Runs in every new document of the app: notes each progress text as it appears. */
+function recordProgress(): void {
   if (window.top !== window) return;
   const seen: string[] = [];
   (window as SeenWindow).__kelmoSeen = seen;
   const progress = /\(\d+\/\d+\/\d+ 正在投稿，请稍等\)/;
-  let lastBar: string | null = null;
   let lastProgress: string | null = null;
   const look = () => {
-    const bar = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? null;
-    if (bar !== lastBar && bar !== null) seen.push(`bar:${bar}`);
-    lastBar = bar;
     const text = progress.exec(document.body?.textContent ?? '')?.[0] ?? null;
     if (text !== lastProgress && text !== null) seen.push(`progress:${text}`);
     lastProgress = text;
@@ -74,11 +72,22 @@ function recordScreenTexts(): void {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-function seen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...((window as SeenWindow).__kelmoSeen ?? [])]);
+const barsOf = new WeakMap<Page, MessageBars>();
+
+/** From the next document on: each message bar (the fixtures' recorder) and each progress text as it appears. */
+async function recordScreenTexts(page: Page): Promise<void> {
+  barsOf.set(page, await recordMessageBars(page, { fromNextLoad: true }));
+  await page.addInitScript(recordProgress);
+}
+
+async function seen(page: Page): Promise<string[]> {
+  const bars = (await barsOf.get(page)?.()) ?? [];
+  const progress = await page.evaluate(() => [...((window as SeenWindow).__kelmoSeen ?? [])]);
+  return [...bars.map((text) => `bar:${text}`), ...progress];
 }
 
 async function forgetSeen(page: Page): Promise<void> {
+  await barsOf.get(page)?.forget();
   await page.evaluate(() => (window as SeenWindow).__kelmoSeen?.splice(0));
 }
 
@@ -400,7 +409,7 @@ test.describe('fault matrix', () => {
   for (const row of ROWS) {
     test(`${row.name} (${row.path}) under every fault`, async ({ page, server, consoleLines }) => {
       test.setTimeout(180_000);
-      await page.addInitScript(recordScreenTexts);
+      await recordScreenTexts(page);
       const ctx: Ctx = { page, server, consoleLines, mode: MODES[0], consoleMark: 0 };
       await row.setup(ctx);
       for (const mode of MODES) {

@@ -251,25 +251,53 @@ export function pngFile(name: string): ChosenFile {
   return { name, mimeType: 'image/png', buffer: avatarPng(name) };
 }
 
+type BarWindow = Window & { e2eBars?: Array<{ text: string; at: number }> };
+
 /**
- * Starts recording the message bars as they come, each once (a new bar with the text of the one
- * before it too); the answer reads them so far. A bar may be replaced 1.5 s after it came, so a test
- * reads them afterwards instead of catching each in time.
+ * In the app's top document: notes each message bar once as it comes (a new bar with the text of the
+ * one before it too), with the page clock's time.
  */
-export async function recordMessageBars(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const bars: string[] = [];
-    let current: Element | null = null;
-    (window as unknown as { e2eBars: string[] }).e2eBars = bars;
-    const record = () => {
-      const bar = document.querySelector('[data-testid="root.message-bar"]');
-      if (bar !== current && bar !== null) bars.push(bar.textContent ?? '');
-      current = bar;
-    };
-    record();
-    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+function watchMessageBars(): void {
+  if (window.top !== window) return;
+  // Asked again in the same document: the recording starts over.
+  const kept = (window as BarWindow).e2eBars;
+  if (kept !== undefined) {
+    kept.splice(0);
+    return;
+  }
+  const bars: Array<{ text: string; at: number }> = [];
+  (window as BarWindow).e2eBars = bars;
+  let current: Element | null = null;
+  const record = () => {
+    const bar = document.querySelector('[data-testid="root.message-bar"]');
+    if (bar !== current && bar !== null) bars.push({ text: bar.textContent ?? '', at: performance.now() });
+    current = bar;
+  };
+  record();
+  new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** The message bars recorded so far (by recordMessageBars), with when each came on the page's clock. */
+export type MessageBars = {
+  (): Promise<string[]>;
+  timed(): Promise<Array<{ text: string; at: number }>>;
+  forget(): Promise<void>;
+};
+
+/**
+ * Starts recording the message bars as they come, each once, now or (`fromNextLoad`) from the start
+ * of every later document of the app; the answer reads them so far. A bar may be replaced 1.5 s after
+ * it came, so a test reads them afterwards instead of catching each in time.
+ */
+export async function recordMessageBars(page: Page, options: { fromNextLoad?: boolean } = {}): Promise<MessageBars> {
+  if (options.fromNextLoad === true) await page.addInitScript(watchMessageBars);
+  else await page.evaluate(watchMessageBars);
+  const timed = () => page.evaluate(() => [...((window as BarWindow).e2eBars ?? [])]);
+  const bars = async () => (await timed()).map((bar) => bar.text);
+  return Object.assign(bars, {
+    timed,
+    forget: () => page.evaluate(() => void (window as BarWindow).e2eBars?.splice(0)),
   });
-  return () => page.evaluate(() => [...(window as unknown as { e2eBars: string[] }).e2eBars]);
 }
 
 type TaskWindow = Window & { e2eLongTasks?: Array<{ start: number; duration: number }> };

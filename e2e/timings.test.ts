@@ -1,30 +1,12 @@
 // Orderings of taps, answers and start-up steps that once told the player wrong or late things.
-import type { Page } from '@playwright/test';
-
-import { control, expect, shown, signIn, siteFrame, sitePage, test } from './fixtures';
+import { control, expect, recordMessageBars, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
 const SESSION_HEADER = /^fun_ticket=[^;]+;SESSION=[^;]+$/;
 
-/** From the next load on, every message bar text that appears, each time it appears. */
-async function recordBarsFromStart(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const bars: string[] = [];
-    (window as unknown as { e2eBars: string[] }).e2eBars = bars;
-    let current: string | null = null;
-    const record = () => {
-      const text = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? null;
-      if (text !== current && text !== null) bars.push(text);
-      current = text;
-    };
-    new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { e2eBars: string[] }).e2eBars]);
-}
-
 test('a signed-in reload never says 请先登录, and every API request of the start carries the session', async ({ page, server }) => {
   await signIn(page);
-  const bars = await recordBarsFromStart(page);
+  const bars = await recordMessageBars(page, { fromNextLoad: true });
   await server.clearRequests();
   await page.reload();
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
@@ -83,14 +65,7 @@ test('登录成功 is on screen within 1.5 s of the login answer, also right aft
   const bar = page.getByTestId('root.message-bar');
   await expect(bar).toHaveText('登录失败');
   // When each bar came, on the page's clock.
-  await page.evaluate(() => {
-    const seen: Array<[string, number]> = [];
-    (window as unknown as { e2eBarTimes: typeof seen }).e2eBarTimes = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="root.message-bar"]')?.textContent ?? '';
-      if (seen.at(-1)?.[0] !== text) seen.push([text, performance.now()]);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  const bars = await recordMessageBars(page);
 
   await control(page, 'textbox', '请输入密码').fill('kelmo-demo');
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login');
@@ -101,8 +76,7 @@ test('登录成功 is on screen within 1.5 s of the login answer, also right aft
   );
   await expect(bar).toHaveText('登录成功');
   await expect(control(page, 'button', '每日挑战')).toBeVisible();
-  const times = await page.evaluate(() => (window as unknown as { e2eBarTimes: Array<[string, number]> }).e2eBarTimes);
-  const shownAt = times.find(([text]) => text === '登录成功')?.[1] ?? Number.NaN;
+  const shownAt = (await bars.timed()).find((bar) => bar.text === '登录成功')?.at ?? Number.NaN;
   // 登录失败 had been on screen for part of its 1.5 s when the answer came; a timer may fire a
   // little late on a busy machine.
   expect(shownAt - answered).toBeLessThan(1_500 + 100);
