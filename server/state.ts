@@ -62,8 +62,10 @@ export type RequestRecord = {
 
 /** A report as /dev/reports answers it: as it came, with the lines of it that parse as JSON. */
 export type ReportRecord = { path: string; body: string; items: unknown[] };
-/** A report as the log keeps it: its lines are parsed when the reports are read, so that what the
- * log's byte bound counts is what it holds. */
+/**
+ * A report as the log keeps it: its lines are parsed when the reports are read, so that what the
+ * log's byte bound counts is what it holds.
+ */
 export type KeptReport = Omit<ReportRecord, 'items'>;
 
 export type ConfigOverride = { body: Buffer; status: number };

@@ -40,7 +40,6 @@ export function ProfileContent({ onLogout, isLoading, displayName, avatarUrl, vi
   const insets = useSafeAreaInsets();
   const insetTop = insets.top;
 
-
   const openPersonalPage = async () => {
     const answer = await Api.getProfile();
     if (!hasData(answer) || !ctx.mounted) return;
