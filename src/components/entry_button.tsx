@@ -1,10 +1,11 @@
 // One large tile of the home hub: an optional image before its caption, opening a site address or
 // running an action when tapped.
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { useLayoutOrientation } from '@/components/layout_orientation';
 import type { Orientation } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
+import { PressArea } from '@/platform/press_area';
 import { useScreenContext } from '@/utils/screen_context';
 import { goWebPage } from '@/utils/open_web_page';
 
@@ -44,7 +45,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
   };
 
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -52,7 +53,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
     >
       {icon !== undefined && <Image testID={`hub.tile-icon:${iconAsset}`} source={icon} style={styles.icon} aria-hidden />}
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -1,8 +1,9 @@
 // A small raised button: white 12-pixel icon and caption on dark grey.
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { MaterialIcons, type IconName } from '@/platform/icons';
+import { PressArea } from '@/platform/press_area';
 
 export interface HomeElevatedButtonProps {
   label: string;
@@ -14,7 +15,7 @@ export interface HomeElevatedButtonProps {
 
 export function HomeElevatedButton({ label, icon, onPressed, pending = false }: HomeElevatedButtonProps) {
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={HIT_SLOP}
@@ -29,7 +30,7 @@ export function HomeElevatedButton({ label, icon, onPressed, pending = false }: 
         <MaterialIcons name={icon} size={12} color={colors.foreground} />
       )}
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -1,7 +1,7 @@
 // The photo event screen: a link to the event's page and a batch submission of gallery images,
 // each through entry, upload and publication, one after another.
 import { useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '@/global/global';
@@ -10,6 +10,7 @@ import { colors, fontSizes, sizes } from '@/global/theme';
 import { platform } from '@/platform';
 import { MaterialIcons } from '@/platform/icons';
 import type { PickedImage } from '@/platform/ports';
+import { PressArea } from '@/platform/press_area';
 import { Api } from '@/utils/api';
 import { useScreenContext } from '@/utils/screen_context';
 import { goWebPage } from '@/utils/open_web_page';
@@ -122,7 +123,7 @@ export function EventPage() {
         <Text style={styles.title} accessibilityRole="header">
           寻景
         </Text>
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={() => ctx.pop()}
@@ -130,14 +131,14 @@ export function EventPage() {
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={sizes.barIcon} color={colors.foreground} />
-        </Pressable>
+        </PressArea>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <Pressable accessibilityRole="link" accessibilityLabel="访问寻景" onPress={openEventPage} style={styles.row}>
+        <PressArea accessibilityRole="link" accessibilityLabel="访问寻景" onPress={openEventPage} style={styles.row}>
           <Text style={styles.text20}>访问寻景</Text>
-        </Pressable>
+        </PressArea>
         <View style={styles.divider} />
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="投稿照片"
           accessibilityValue={batch.isUploading ? { text: batch.progressText() } : undefined}
@@ -146,7 +147,7 @@ export function EventPage() {
         >
           <Text style={styles.text20}>投稿照片</Text>
           {batch.isUploading && <Text style={styles.progress}>{batch.progressText()}</Text>}
-        </Pressable>
+        </PressArea>
         <View style={styles.divider} />
         <Text style={styles.notice}>请勿投稿涉及个人隐私，政治&军事等图片，违者封禁～</Text>
       </ScrollView>

@@ -1,7 +1,7 @@
 // The main tabs: the home hub and the profile tab side by side under a bottom tab bar, and the login
 // check that runs once the one-time initialisation has finished.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppInit } from '@/app_init';
@@ -13,6 +13,7 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes, sizes } from '@/global/theme';
 import { MyPage } from '@/pages/my_page';
 import { MaterialIcons, type IconName } from '@/platform/icons';
+import { PressArea } from '@/platform/press_area';
 import { useAfterFirstFrame } from '@/utils/after_first_frame';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
@@ -136,7 +137,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
       {TABS.map((tab, index) => {
         const color = index === selectedIndex ? colors.accent : colors.foreground;
         return (
-          <Pressable
+          <PressArea
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
@@ -146,7 +147,7 @@ function TabBar({ selectedIndex, onItemTapped }: { selectedIndex: number; onItem
           >
             <MaterialIcons name={tab.icon} size={sizes.barIcon} color={color} />
             <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
-          </Pressable>
+          </PressArea>
         );
       })}
     </View>

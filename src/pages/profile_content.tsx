@@ -1,6 +1,6 @@
 // The profile tab's content: the collapsing header with name and avatar, the player's own pages, log
 // out and quit. Evaluated when the tab is first drawn, which is after the hub's first frame.
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLLAPSE, HEADER_MAX, StillHeader } from '@/components/profile_header';
@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import { Gradient } from '@/platform/gradient';
 import { MaterialIcons, type IconName } from '@/platform/icons';
 import { NetworkImage } from '@/platform/network_image';
+import { PressArea } from '@/platform/press_area';
 import { Api } from '@/utils/api';
 import { hasData } from '@/utils/envelope';
 import { goWebPage } from '@/utils/open_web_page';
@@ -62,11 +63,11 @@ export function ProfileContent({ onLogout, isLoading, displayName, avatarUrl, vi
 
   const _buildMenuItem = (icon: IconName, action: () => void, title: string, showDivider = true) => (
     <View key={title}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={action} style={styles.menuRow}>
+      <PressArea accessibilityRole="button" accessibilityLabel={title} onPress={action} style={styles.menuRow}>
         <MaterialIcons name={icon} size={22} color={colors.foreground} />
         <Text style={styles.menuTitle}>{title}</Text>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.foreground60} />
-      </Pressable>
+      </PressArea>
       {showDivider && <View style={styles.divider} />}
     </View>
   );
@@ -124,17 +125,17 @@ export function ProfileContent({ onLogout, isLoading, displayName, avatarUrl, vi
           {_buildMenuItem('message', () => void goWebPage(ctx, `${globals.kelmoHost}/message`), '我的消息')}
           {_buildMenuItem('people', () => void goWebPage(ctx, `${globals.kelmoHost}/friend`), '我的好友', false)}
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={logout} style={[styles.button, styles.logout]}>
+        <PressArea accessibilityRole="button" accessibilityLabel="退出登录" onPress={logout} style={[styles.button, styles.logout]}>
           <Text style={styles.buttonText}>退出登录</Text>
-        </Pressable>
-        <Pressable
+        </PressArea>
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="退出App"
           onPress={() => platform.process.exit(0)}
           style={[styles.button, styles.exit]}
         >
           <Text style={styles.buttonText}>退出App</Text>
-        </Pressable>
+        </PressArea>
       </ScrollView>
 
       <Header insetTop={insetTop} title={isLoading ? '加载中...' : displayName}>

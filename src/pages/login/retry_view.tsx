@@ -1,7 +1,8 @@
 // What the screen shows when no ticket came: one text that asks for another.
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { sizes } from '@/global/theme';
+import { PressArea } from '@/platform/press_area';
 
 import { loginStyles } from './parts';
 
@@ -12,9 +13,9 @@ const HIT_SLOP = { top: (sizes.touchTarget - 17) / 2, bottom: (sizes.touchTarget
 export function RetryView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={loginStyles.centre}>
-      <Pressable accessibilityRole="button" accessibilityLabel={RETRY} onPress={onRetry} hitSlop={HIT_SLOP}>
+      <PressArea accessibilityRole="button" accessibilityLabel={RETRY} onPress={onRetry} hitSlop={HIT_SLOP}>
         <Text style={loginStyles.text}>{RETRY}</Text>
-      </Pressable>
+      </PressArea>
     </View>
   );
 }
