@@ -166,6 +166,24 @@ test.describe("a player's day", () => {
     await expect(control(page, 'button', '投稿照片')).toHaveCount(0);
   });
 
+  test('the hub and the tab bar answer the keyboard: Enter opens a tile, Space chooses a tab', async ({ page, baseURL }) => {
+    await signIn(page);
+    await control(page, 'button', '匹配').focus();
+    await page.keyboard.press('Enter');
+    await expect(siteFrame(page)).toHaveAttribute('src', `${origin(baseURL)}/match`);
+    await control(sitePage(page), 'button', '回到首页').click();
+    await expect(siteFrame(page)).toHaveCount(0);
+
+    const hub = control(page, 'tab', '首页');
+    const profile = control(page, 'tab', '我的');
+    await expect(hub).toHaveAttribute('aria-selected', 'true');
+    await profile.focus();
+    await page.keyboard.press(' ');
+    await expect(control(page, 'button', '退出登录')).toBeVisible();
+    await expect(profile).toHaveAttribute('aria-selected', 'true');
+    await expect(hub).toHaveAttribute('aria-selected', 'false');
+  });
+
   test('landscape switch and back', async ({ page }) => {
     await signIn(page);
     const logo = page.getByTestId('hub.logo');

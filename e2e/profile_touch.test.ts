@@ -1,8 +1,9 @@
-// The profile tab on a touch phone: a swipe scrolls it from wherever the finger lands, the tall header
-// included, and both exits at its foot can be reached and tapped, in either orientation.
+// The app on a touch phone: a swipe scrolls the hub and the profile tab from wherever the finger
+// lands, a tile or the tall header included, without pressing what it started on; both exits at the
+// profile's foot can be reached and tapped, in either orientation.
 import type { Locator, Page } from '@playwright/test';
 
-import { control, expect, LANDSCAPE, PORTRAIT, shown, signIn, test } from './fixtures';
+import { control, expect, LANDSCAPE, PORTRAIT, shown, signIn, siteFrame, test } from './fixtures';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -75,3 +76,17 @@ for (const [orientation, viewport] of [
     await expect(shown(page, QR_PROMPT)).toBeVisible();
   });
 }
+
+test('a swipe that starts on a tile scrolls the hub and opens nothing; a tap opens it', async ({ page }) => {
+  await page.setViewportSize(PORTRAIT);
+  await signIn(page);
+  const tile = control(page, 'button', '派对');
+  const before = await box(tile);
+  await swipe(page, { x: before.x + before.width / 2, y: before.y + before.height / 2 }, -300);
+  await expect.poll(async () => (await box(tile)).y).toBeLessThan(before.y - 100);
+  // A press would have opened its page by now.
+  await page.waitForTimeout(500);
+  await expect(siteFrame(page)).toHaveCount(0);
+  await tile.tap();
+  await expect(siteFrame(page)).toHaveCount(1);
+});
