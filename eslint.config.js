@@ -68,6 +68,13 @@ const ANIMATED = {
   allowTypeImports: true,
 };
 const LATE_ANIMATION = ['src/components/profile_header_motion.tsx'];
+const PRESSABLE = {
+  name: 'react-native',
+  importNames: ['Pressable'],
+  message: "Press through PressArea (@/platform/press_area): the web build leaves react-native-web's Pressable out (metro/library_left_out.js).",
+  allowTypeImports: true,
+};
+const PRESS_AREA = ['src/platform/press_area.native.tsx'];
 // Test ids say where they live: the screen, then the element (hub.logo, login.user-name).
 const TEST_ID_BY_SCREEN = {
   selector: "JSXAttribute[name.name='testID'] > Literal:not([value=/^(root|recovery|tabs|hub|login|profile|event|web-page)\\.[a-z][a-z-]*$/])",
@@ -107,12 +114,16 @@ module.exports = [
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...LATE_ANIMATION, ...TESTS],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS, ANIMATED] }] },
+    ignores: [...LATE_ANIMATION, ...PRESS_AREA, ...TESTS],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS, ANIMATED, PRESSABLE] }] },
   },
   {
     files: LATE_ANIMATION,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS, PRESSABLE] }] },
+  },
+  {
+    files: PRESS_AREA,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [LEFT_OUT_LISTS, ANIMATED] }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

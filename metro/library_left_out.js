@@ -8,6 +8,8 @@
 //   bar or a header over a colour;
 // - React Navigation's static configuration and its linking (paths to states and back): the stack is
 //   built with elements and its linking is off, and neither calls them then.
+// - on the web, react-native-web's Pressable with its responder and hover modules: the app presses
+//   through PressArea, and the stack draws no header, whose buttons are the library's only users.
 // Each stand-in fails when drawn or called. Jest maps the same modules to the same stand-ins, so that a
 // test that draws or calls one fails as the bundles would. Metro and Jest read this file.
 const path = require('node:path');
@@ -16,6 +18,7 @@ const LIST_KINDS = ['FlatList', 'SectionList', 'VirtualizedList'];
 const LIST_STAND_IN = path.join(__dirname, 'list_left_out.js');
 const COLOR_STAND_IN = path.join(__dirname, 'color_left_out.js');
 const NAVIGATION_STAND_IN = path.join(__dirname, 'navigation_left_out.js');
+const PRESSABLE_STAND_IN = path.join(__dirname, 'pressable_left_out.js');
 const NAVIGATION_MODULES = ['StaticNavigation', 'getStateFromPath', 'getPathFromState', 'getActionFromState', 'validatePathConfig'];
 
 const packageDir = (name, from) => path.dirname(require.resolve(`${name}/package.json`, from && { paths: [from] }));
@@ -34,6 +37,7 @@ const LIBRARY_LEFT_OUT = {
   // react-native-web's entry of each list kind, in its ES module and CommonJS builds.
   web: new Map([
     ...LIST_KINDS.flatMap((kind) => ['', 'cjs'].map((build) => [path.join(webPackage, 'dist', build, 'exports', kind, 'index.js'), LIST_STAND_IN])),
+    ...['', 'cjs'].map((build) => [path.join(webPackage, 'dist', build, 'exports', 'Pressable', 'index.js'), PRESSABLE_STAND_IN]),
     ...BOTH,
   ]),
   // react-native's list modules, and the list package's own, which its index requires in getters.
@@ -51,4 +55,4 @@ const JEST_LEFT_OUT = {
   [`^\\./(${NAVIGATION_MODULES.join('|')})\\.js$`]: NAVIGATION_STAND_IN,
 };
 
-module.exports = { LIST_KINDS, LIST_STAND_IN, COLOR_STAND_IN, NAVIGATION_STAND_IN, LIBRARY_LEFT_OUT, JEST_LEFT_OUT };
+module.exports = { LIST_KINDS, LIST_STAND_IN, COLOR_STAND_IN, NAVIGATION_STAND_IN, PRESSABLE_STAND_IN, LIBRARY_LEFT_OUT, JEST_LEFT_OUT };

@@ -31,6 +31,8 @@ it.each<Row>([
   ["react-native-web's SectionList", webExport('SectionList'), 'web', list],
   ["react-native-web's VirtualizedList", webExport('VirtualizedList'), 'web', list],
   ["react-native-web's ScrollView", webExport('ScrollView'), 'web', null],
+  ["react-native-web's Pressable", webExport('Pressable'), 'web', metro('pressable_left_out.js')],
+  ["react-native's Pressable", path.join(packageDir('react-native'), 'Libraries', 'Components', 'Pressable', 'Pressable.js'), 'android', null],
   ["react-native's FlatList", nativeList('FlatList'), 'android', list],
   ["react-native's SectionList", nativeList('SectionList'), 'android', list],
   ['the list package’s VirtualizedList', listPackage('VirtualizedList'), 'android', list],
