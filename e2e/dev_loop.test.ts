@@ -1,6 +1,6 @@
-// The edit loop: `npm run dev` in a copy of the project (so the repository is never edited), an edit
-// to a label of the hub shown in the open page by fast refresh, without a reload, and Ctrl-C
-// stopping Metro and the stand-in alike.
+// The edit loop: `npm run dev` in a copy of the project (so the repository is never edited), edits
+// to a label of the hub and to the root's message-bar host shown in the open page by fast refresh,
+// without a reload, and Ctrl-C stopping Metro and the stand-in alike.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -46,7 +46,7 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-test('npm run dev shows an edit to a screen without a reload, and Ctrl-C stops Metro and the stand-in', async ({ browser }, testInfo) => {
+test('npm run dev shows edits to a screen and to the root without a reload, and Ctrl-C stops Metro and the stand-in', async ({ browser }, testInfo) => {
   // A cold Metro transforms the whole app for the first page.
   test.setTimeout(300_000);
   const base = Number(new URL(testInfo.project.use.baseURL ?? 'http://127.0.0.1:8080/').port);
@@ -74,6 +74,15 @@ test('npm run dev shows an edit to a screen without a reload, and Ctrl-C stops M
     writeFileSync(home, source.replace('label="每日挑战"', 'label="每日挑战 (edited)"'));
 
     await expect(control(page, 'button', '每日挑战 (edited)')).toBeVisible({ timeout: 60_000 });
+    expect(await page.evaluate(() => (window as { beforeEdit?: boolean }).beforeEdit)).toBe(true);
+    expect(loads).toBe(1);
+
+    // The message-bar host is drawn by the root itself: its edit reaches the page the same way.
+    const host = path.join(copy, 'src', 'components', 'message_bar.tsx');
+    const hostSource = readFileSync(host, 'utf8');
+    expect(hostSource, 'the host draws the layer this test edits').toContain('testID="root.message-bar-layer"');
+    writeFileSync(host, hostSource.replace('testID="root.message-bar-layer"', 'testID="root.message-bar-layer-edited"'));
+    await expect(page.getByTestId('root.message-bar-layer-edited')).toBeAttached({ timeout: 60_000 });
     expect(await page.evaluate(() => (window as { beforeEdit?: boolean }).beforeEdit)).toBe(true);
     expect(loads).toBe(1);
     mkdirSync(path.join(ROOT, 'screenshots'), { recursive: true });

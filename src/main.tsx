@@ -1,4 +1,4 @@
-// Entry point: the error hooks, the root with the message-bar host, and the root page switch.
+// The app's root: the message-bar host and the root page switch.
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,12 +8,9 @@ import { MessageBarProvider } from '@/components/message_bar';
 import { HomePage } from '@/pages/home_page';
 import { LoginPage } from '@/pages/login/on_demand';
 import type { PageStack } from '@/pages/page_stack';
-import { platform } from '@/platform';
 import { coveredRootStyle } from '@/platform/covered_root';
-import { registerRoot } from '@/platform/root';
 import { LightStatusBar } from '@/platform/status_bar';
 import { windowMetrics } from '@/platform/window_metrics';
-import { platformErrorHook } from '@/diagnostics/failures';
 import { debugLog } from '@/diagnostics/log';
 import { openStack, setStackOpener, useRootInFront, type StackRef } from '@/utils/navigation';
 
@@ -103,10 +100,4 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export function App() {
   return <AppShell root={MyHomePage} />;
-}
-
-/** Installs the platform error hook and starts the root. Waits for nothing. */
-export function start(): void {
-  platform.errorHooks.onUncaught(platformErrorHook);
-  registerRoot(platform.reporter.wrap(App));
 }
