@@ -173,9 +173,13 @@ test('a session of 20,000 characters stored by an older build does not lock the 
   expect(statuses).not.toContain(431);
   const requests = await server.requests();
   expect(requests.filter((request) => String(request.headers['x-kelmo-cookie']).includes(oversized.slice(0, 12)))).toEqual([]);
-  // Once over both starts: the first drops the value, so the reload finds none.
-  const dropped = async () =>
-    (await server.reports()).flatMap(exceptionTexts).filter((text) => text.startsWith('CookieError: dropped the stored SESSION cookie')).length;
-  await expect.poll(dropped).toBe(1);
+  // Once over both starts: the first drops the value, so the reload finds none. A failure raised now
+  // is reported after anything the second start reported, so once it is in, the count is final.
+  await page.evaluate(() => setTimeout(() => {
+    throw new Error('after the second start');
+  }));
+  const texts = async () => (await server.reports()).flatMap(exceptionTexts);
+  await expect.poll(texts).toContain('Error: after the second start');
+  expect((await texts()).filter((text) => text.startsWith('CookieError: dropped the stored SESSION cookie'))).toHaveLength(1);
   expect((await server.reports()).some((report) => report.body.includes(oversized.slice(0, 12)))).toBe(false);
 });
