@@ -61,13 +61,20 @@ describe('pressing', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves every other key to the page', () => {
-    const { onPress, key } = draw();
-    for (const name of ['a', 'Tab', 'Escape', 'ArrowDown']) {
+  it.each<[PressAreaProps['accessibilityRole'], string[]]>([
+    ['button', ['a', 'Tab', 'Escape', 'ArrowDown']],
+    ['tab', ['a', 'Tab', 'Escape', 'ArrowDown']],
+    // A link takes Enter alone, as the browser's own links do.
+    ['link', ['a', 'Tab', 'Escape', 'ArrowDown', ' ']],
+  ])('as a %s leaves every other key to the page', (accessibilityRole, keys) => {
+    const { onPress, key } = draw({ accessibilityRole });
+    for (const name of keys) {
       expect(key('onKeyDown', name)).not.toHaveBeenCalled();
       key('onKeyUp', name);
     }
     expect(onPress).not.toHaveBeenCalled();
+    key('onKeyDown', 'Enter');
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it.each(['onPointerUp', 'onPointerCancel', 'onPointerLeave'])('is drawn pressed from the pointer going down until %s', (end) => {

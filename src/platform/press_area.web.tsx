@@ -1,5 +1,5 @@
 // In the browser a press is what a button takes: the browser's click (a tap, a mouse click), Enter
-// when the key goes down and Space when it comes up. react-native-web's Pressable answers the same
+// when the key goes down and, but for a link, Space when it comes up. react-native-web's Pressable answers the same
 // through its own responder, hover and focus handling in every instance, which the hub's first draw
 // would pay for fourteen times.
 import { useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
@@ -39,8 +39,10 @@ export function PressArea({
   // A Space that went down elsewhere presses nothing when it comes up here.
   const spaceDown = useRef(false);
   const release = () => setPressed(false);
+  // A link takes Enter alone; Space scrolls the page as it would over any link.
+  const takesSpace = accessibilityRole !== 'link';
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.key !== 'Enter' && !(event.key === ' ' && takesSpace)) return;
     // Space would scroll the page.
     event.preventDefault();
     if (event.repeat) return;
