@@ -1,7 +1,7 @@
 // In the browser a press is what a button takes: the browser's click (a tap, a mouse click), Enter
-// when the key goes down and, but for a link, Space when it comes up. react-native-web's Pressable answers the same
-// through its own responder, hover and focus handling in every instance, which the hub's first draw
-// would pay for fourteen times.
+// when the key goes down and, but for a link, Space when it comes up. react-native-web's Pressable
+// answers the same through its own responder, hover and focus handling in every instance, which the
+// hub's first draw would pay for fourteen times.
 import { useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
