@@ -308,6 +308,19 @@ describe('failures', () => {
     });
   });
 
+  it('a logout while the push waits on its removal leaves the ended session out of the store', async () => {
+    store('t1', 's1');
+    const release = fakes.webCookies.holdRemove();
+    const push = WebUtils.setCookie();
+    await jest.advanceTimersByTimeAsync(1_000);
+    UserUtils.logout();
+    release();
+    await push;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.webCookies.cookies).toEqual([]);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
   it('stores that failed to open leave the web view as it was, and the push after a good opening sends the stored session', async () => {
     resetProcess();
     store('t1', 's1');

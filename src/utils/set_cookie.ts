@@ -67,6 +67,8 @@ export async function setCookie(): Promise<void> {
         if (error instanceof TimeLimitError) setWhenRemoved(removal, store, records, now);
         throw error;
       }
+      // A logout while the store was being emptied must not have the ended session set again.
+      if (superseded(now)) return;
       await withTimeLimit(setAll(store, records), PLATFORM_ANSWER_MS, 'setting the web cookies');
     }
     const live = globals.webController;
@@ -97,6 +99,11 @@ function pushedValue(name: string, value: string): string {
   }
 }
 
+/** Whether a logout (which forgets the push) or a later push (which records its own time) came since. */
+function superseded(pushedAt: number): boolean {
+  return globals.webCookieSyncTime !== pushedAt;
+}
+
 /** Sets every record at once; fails with the first failure once all have ended. */
 async function setAll(store: WebCookieStorePort, records: readonly WebCookie[]): Promise<void> {
   const results = await Promise.allSettled(records.map((record) => store.set(record)));
@@ -117,8 +124,7 @@ function setWhenRemoved(
 ): void {
   removal
     .then(() => {
-      // A logout forgets the push, and a later push records its own time.
-      if (globals.webCookieSyncTime !== pushedAt) return;
+      if (superseded(pushedAt)) return;
       setAll(store, records).catch(reportHere);
     })
     .catch(() => {});
