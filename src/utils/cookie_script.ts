@@ -49,9 +49,12 @@ export function cookieScript(records: readonly WebCookie[]): string {
   return records.map((record) => `document.cookie=${scriptString(cookieText(record))}`).join(';');
 }
 
-/** host[:port] of an absolute address, lower case; null when it has none. */
+/**
+ * host[:port] of an absolute address, lower case; null when it has none. A browser ends the
+ * authority of an http or https address at a backslash too, so no "@" after one starts the host.
+ */
 export function authorityOf(address: string): string | null {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#]*)/i.exec(address);
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/\\?#]*@)?([^/\\?#]*)/i.exec(address);
   const authority = match?.[1]?.toLowerCase() ?? '';
   return authority === '' ? null : authority;
 }

@@ -184,6 +184,15 @@ describe('opening a page', () => {
   });
 
   it.each([
+    ['a backslash before an "@"', 'https://elsewhere.example\\@www.kelmo.example/'],
+    ['a backslash and a port before an "@"', 'http://elsewhere.example:81\\@localhost:19006/event'],
+  ])('does not count as the site\'s own an address with %s, which a browser reads as another host', async (_name, url) => {
+    await open();
+    expect(new URL(url).hostname).toBe('elsewhere.example');
+    expect(controller().delegate.isOwnSite?.(url)).toBe(false);
+  });
+
+  it.each([
     ['an address without a scheme', 'www.kelmo.example/match', true],
     ['a javascript: address', 'javascript:alert(document.cookie)', true],
     ['a data: address', 'data:text/html,<script>alert(1)</script>', true],
