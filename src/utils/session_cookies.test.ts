@@ -135,6 +135,20 @@ describe('UserUtils.logout', () => {
     expect(fakes.http.requests[0].headers[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
   });
 
+  it('a logout while the stores are still opening forgets the stored session once they open', async () => {
+    resetProcess();
+    fakes = installFakes();
+    fakes.prefs.secure.set(TICKET_KEY, 't');
+    fakes.prefs.plain.set(SESSION_KEY, 'plain-only');
+    const release = fakes.prefs.holdOpens();
+    const opening = HttpUtils.inits();
+    UserUtils.logout();
+    release();
+    await opening;
+    expect((await HttpUtils.instance().getHeaders())[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
+    expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
+  });
+
   it('writes the web view store to disk once it is empty, not before', async () => {
     const session = { name: 'SESSION', value: 's', domain: 'www.kelmo.example', path: '/' };
     fakes.webCookies.cookies.push(session);

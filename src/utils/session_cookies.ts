@@ -87,6 +87,11 @@ function forgetWebCookiePush(): void {
   globals.webCookieSyncTime = null;
 }
 
+function removeFromStores(key: string): void {
+  globals.securePrefs?.remove(key);
+  globals.prefs?.remove(key);
+}
+
 export const SessionCookies = {
   /**
    * The opening of the stores while it is under way, for a caller that must read the stored session
@@ -139,8 +144,13 @@ export const SessionCookies = {
     if (plain !== null && plain.get(key) !== null) plain.remove(key);
   },
 
+  /**
+   * Removes the key from both stores; while they are still opening, as soon as they are open, or the
+   * session a logout ended would go out on every request once they are.
+   */
   remove(key: string): void {
-    globals.securePrefs?.remove(key);
-    globals.prefs?.remove(key);
+    const opening = globals.prefsReady ? null : globals.prefsOpening;
+    if (opening !== null) opening.then(() => removeFromStores(key), () => {});
+    removeFromStores(key);
   },
 };
