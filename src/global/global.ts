@@ -54,6 +54,8 @@ function initialValues() {
     webCookieTicket: null as string | null,
     webCookieSession: null as string | null,
     webCookieSyncTime: null as number | null,
+    /** The site host of the last push: a host that init.json moved has had no cookies yet. */
+    webCookieHost: null as string | null,
     /** A session cookie value that no cookie line can carry is reported once per process. */
     refusedCookieReported: false,
     /** A stored session value that no request can carry is dropped, and reported once per process. */

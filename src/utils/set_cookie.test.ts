@@ -5,6 +5,7 @@ import { installFakes, type FakePlatform } from '@/testing/fake_platform';
 import type { FakeWebController } from '@/testing/fake_web_view';
 import { resetProcess } from '@/testing/reset';
 import { HttpUtils } from '@/utils/http_utils';
+import { applyRemoteConfig } from '@/utils/remote_config';
 import { CookieError, SESSION_KEY, SessionCookies, TICKET_KEY } from '@/utils/session_cookies';
 import { UserUtils } from '@/utils/user_utils';
 import { WebUtils } from '@/utils/web_utils';
@@ -106,6 +107,15 @@ describe('the throttle', () => {
     jest.setSystemTime(START + 1_000);
     await WebUtils.setCookie();
     expect(lastSession()).toBe(`set SESSION=s3@${lastDomain}`);
+  });
+
+  it('a site host that init.json moved after a push gets the session at the next call, inside the interval', async () => {
+    store('t1', 's1');
+    await WebUtils.setCookie();
+    applyRemoteConfig(JSON.stringify({ kelmoHost: 'https://moved.example' }));
+    jest.setSystemTime(START + 10_000);
+    await WebUtils.setCookie();
+    expect(fakes.webCookies.cookies.filter((cookie) => cookie.domain === 'moved.example').map((cookie) => cookie.value)).toEqual(['t1', 's1']);
   });
 
   it('at a cold start waits for the stores that are opening and pushes the stored session', async () => {

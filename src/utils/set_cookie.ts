@@ -36,11 +36,13 @@ export async function setCookie(): Promise<void> {
   }
   const now = Date.now();
   const lastSync = globals.webCookieSyncTime;
+  const host = stripSchemes(globals.kelmoHost);
   const due =
     lastSync === null ||
     now - lastSync >= COOKIE_PUSH_INTERVAL_MS ||
     globals.webCookieTicket === null ||
-    globals.webCookieSession === null;
+    globals.webCookieSession === null ||
+    host !== globals.webCookieHost;
   if (!due) return;
 
   // Stores that failed to open hold no session to read: an empty push would be cached and sign every
@@ -49,11 +51,11 @@ export async function setCookie(): Promise<void> {
   const store = platform.webCookies;
   const ticket = globals.webCookieTicket ?? SessionCookies.read(TICKET_KEY) ?? '';
   const session = globals.webCookieSession ?? SessionCookies.read(SESSION_KEY) ?? '';
-  const host = stripSchemes(globals.kelmoHost);
   // Written before the first wait, so that a call meanwhile finds this push under way.
   globals.webCookieTicket = ticket;
   globals.webCookieSession = session;
   globals.webCookieSyncTime = now;
+  globals.webCookieHost = host;
 
   const domains = webCookieDomains();
   const records = cookieRecords(pushedValue(TICKET_COOKIE, ticket), pushedValue(SESSION_COOKIE, session), host, domains);
