@@ -1,6 +1,8 @@
 // What the network hands the app may neither lock the player out nor reach further than it should:
 // a session value no cookie line carries is refused, an id stays one path segment, an address of
 // another scheme opens nothing, and a page of another origin gets none of the site's grants.
+import type { Page } from '@playwright/test';
+
 import { control, DEMO_PASSWORD, DEMO_USER, exceptionTexts, expect, recordLongTasks, shown, signIn, siteFrame, sitePage, test } from './fixtures';
 
 const QR_PROMPT = '请截图微信扫码登录/注册';
@@ -9,6 +11,25 @@ const SESSION_KEY = 'kelmo.secure.http_cookie_session';
 function origin(baseURL: string | undefined): string {
   if (baseURL === undefined) throw new Error('no baseURL');
   return new URL(baseURL).origin;
+}
+
+/** What the shown site frame's page is granted of the clipboard and autoplay. */
+async function frameGrants(page: Page): Promise<string[]> {
+  const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no site frame');
+  await frame.waitForLoadState();
+  return frame.evaluate(() => {
+    const policy = (document as Document & { featurePolicy?: { allowsFeature(feature: string): boolean } }).featurePolicy;
+    if (policy === undefined) throw new Error('no feature policy to ask');
+    return ['clipboard-read', 'clipboard-write', 'autoplay'].filter((feature) => policy.allowsFeature(feature));
+  });
+}
+
+/** Served by the browser itself: nothing leaves the machine, and the name resolves nowhere. */
+async function serveElsewhere(page: Page): Promise<void> {
+  await page.route('http://elsewhere.invalid/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>elsewhere</title><p>elsewhere</p>' }),
+  );
 }
 
 test('a profile whose id is a path opens the personal page of that id, not another page', async ({ page, server, baseURL }) => {
@@ -42,22 +63,10 @@ test('activity links of other schemes open nothing and run nothing', async ({ pa
 });
 
 test('a page of another origin opened from an activity link gets neither the clipboard nor autoplay; the site keeps both', async ({ page, server }) => {
-  // Served by the browser itself: nothing leaves the machine, and the name resolves nowhere.
-  await page.route('http://elsewhere.invalid/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>elsewhere</title><p>elsewhere</p>' }),
-  );
+  await serveElsewhere(page);
   await server.setState({ activities: [{ title: '外站活动', link: 'http://elsewhere.invalid/landing' }] });
   await signIn(page);
-  const grants = async () => {
-    const frame = await (await siteFrame(page).elementHandle())?.contentFrame();
-    if (!frame) throw new Error('no site frame');
-    await frame.waitForLoadState();
-    return frame.evaluate(() => {
-      const policy = (document as Document & { featurePolicy?: { allowsFeature(feature: string): boolean } }).featurePolicy;
-      if (policy === undefined) throw new Error('no feature policy to ask');
-      return ['clipboard-read', 'clipboard-write', 'autoplay'].filter((feature) => policy.allowsFeature(feature));
-    });
-  };
+  const grants = () => frameGrants(page);
 
   await control(page, 'link', '外站活动').click();
   await expect(shown(sitePage(page), 'elsewhere')).toBeVisible();
@@ -68,6 +77,16 @@ test('a page of another origin opened from an activity link gets neither the cli
   await control(page, 'button', '每日挑战').click();
   await expect(shown(sitePage(page), '已登录：player')).toBeVisible();
   expect(await grants()).toEqual(['clipboard-read', 'clipboard-write', 'autoplay']);
+});
+
+test('an activity link with a backslash before an "@" and the site is of another origin, and gets no grant', async ({ page, server, baseURL }) => {
+  await serveElsewhere(page);
+  const link = `http://elsewhere.invalid\\@${new URL(origin(baseURL)).host}/landing`;
+  await server.setState({ activities: [{ title: '外站活动', link }] });
+  await signIn(page);
+  await control(page, 'link', '外站活动').click();
+  await expect(shown(sitePage(page), 'elsewhere')).toBeVisible();
+  expect(await frameGrants(page)).toEqual([]);
 });
 
 for (const [what, refused] of [
