@@ -278,6 +278,26 @@ describe('Home tiles', () => {
     expect(screen.getByRole('button', { name: '投稿照片' })).toBeTruthy();
     expect(goWebPage).not.toHaveBeenCalled();
   });
+
+  it('"寻景" tapped twice before the photo screen covers the hub pushes one, and again once it is left', async () => {
+    renderApp(Home);
+    await flush();
+    const photoScreens = () => screen.queryAllByTestId('event.screen', { includeHiddenElements: true });
+    const tile = screen.getByText('寻景');
+    await act(async () => {
+      fireEvent.press(tile);
+      fireEvent.press(tile);
+    });
+    await flush();
+    expect(photoScreens()).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await flush();
+    expect(photoScreens()).toHaveLength(0);
+    await press('寻景');
+    await flush();
+    expect(photoScreens()).toHaveLength(1);
+  });
 });
 
 describe('Home orientation', () => {

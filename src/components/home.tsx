@@ -1,6 +1,6 @@
 // The home hub: activity links and one tile per game mode, with the logo and the orientation switch
 // lying over the scrolling column.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,8 @@ export function Home() {
   const insets = useSafeAreaInsets();
   const [specialActivities, setSpecialActivities] = useState<JsonValue | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Until the photo screen has been left: a second tap before it covers the hub pushes no second one.
+  const photoScreenOpen = useRef(false);
 
   useEffect(() => {
     let shown = true;
@@ -57,6 +59,16 @@ export function Home() {
   const host = globals.kelmoHost;
   // Stable, so that the activity pages already drawn are not drawn again.
   const open = useCallback((address: string) => void goWebPage(ctx, address), [ctx]);
+
+  const openPhotoScreen = () => {
+    if (photoScreenOpen.current) return;
+    photoScreenOpen.current = true;
+    void pushAndWait('Event')
+      .catch(routeUncaught)
+      .finally(() => {
+        photoScreenOpen.current = false;
+      });
+  };
 
   const switchOrientation = (to: 'portrait' | 'landscape') => {
     const lock = to === 'landscape' ? platform.orientation.lockLandscape() : platform.orientation.lockPortrait();
@@ -97,7 +109,7 @@ export function Home() {
             }}
           />
           <EntryButton label="图解" onTap={() => open(`${globals.kelmoHost}/explain?v=1215`)} />
-          <EntryButton label="寻景" onTap={() => void pushAndWait('Event').catch(routeUncaught)} />
+          <EntryButton label="寻景" onTap={openPhotoScreen} />
         </View>
       </ScrollView>
       <LogoIcon testID="hub.logo" />
