@@ -52,8 +52,19 @@ export function LoginPage(props: LoginPageProps) {
 
   const checkLogin = useLoginPoll(ctx, screenObject, loginSuccess);
 
+  // The retry stays shown while its ticket is asked for: a second tap meanwhile would bring a second
+  // ticket, whose QR code would replace the one the player may have saved to scan.
+  const ticketPending = useRef(false);
+
   const _getTicket = async () => {
-    const answer = await Api.getLoginTicket();
+    if (ticketPending.current) return;
+    ticketPending.current = true;
+    let answer;
+    try {
+      answer = await Api.getLoginTicket();
+    } finally {
+      ticketPending.current = false;
+    }
     if (ctx.mounted) {
       const ticket = answer?.data;
       if (typeof ticket !== 'string') {

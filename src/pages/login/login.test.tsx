@@ -160,6 +160,24 @@ describe('QR login', () => {
     expect(fakes.http.sent(POLL).map((request) => queryOf(request).ticket)).toEqual(['fresh']);
   });
 
+  it('asks for one ticket for retry taps while one is pending, so the QR code shown is the one polled', async () => {
+    await showLogin();
+    const ticket = deferred();
+    fakes.http.on('GET', TICKET, ticket.responder);
+    fakes.http.on('GET', POLL, { success: true, data: null });
+    await press(RETRY);
+    await press(RETRY);
+    await act(async () => ticket.answer({ success: true, data: 'first' }));
+    await flush();
+    // What a second request would bring, a while after the first QR code has been saved.
+    await act(async () => ticket.answer({ success: true, data: 'second' }));
+    await flush();
+    expect(screen.getByTestId('login.qr-image').props.source[0].uri).toMatch(/\?ticket=first$/);
+    await advance(2000);
+    expect(fakes.http.sent(POLL).map((request) => queryOf(request).ticket)).toEqual(['first']);
+    expect(fakes.http.sent(TICKET)).toHaveLength(2);
+  });
+
   it('polls every 2 seconds without waiting for earlier answers, and logs in on the first with data', async () => {
     fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
     const poll = deferred();
