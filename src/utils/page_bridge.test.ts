@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { checkProperty } from '@/testing/property';
-import { BridgeMessageError, parseBridgeAction } from '@/utils/page_bridge';
+import { BridgeMessageError, MAX_BRIDGE_MESSAGE_CHARS, parseBridgeAction } from '@/utils/page_bridge';
 
 describe('bridge messages', () => {
   it('reads the action of any JSON object that carries a text action, whatever else it holds', () => {
@@ -42,7 +42,18 @@ describe('bridge messages', () => {
     ['a JSON text', '"goHome"'],
     ['null', 'null'],
     ['a null action', '{"action":null}'],
+    ['a message one character over the limit', padded(MAX_BRIDGE_MESSAGE_CHARS + 1)],
   ])('refuses %s', (_name, text) => {
     expect(() => parseBridgeAction(text)).toThrow(BridgeMessageError);
   });
+
+  it('reads a message of exactly the limit', () => {
+    expect(parseBridgeAction(padded(MAX_BRIDGE_MESSAGE_CHARS))).toBe('goHome');
+  });
 });
+
+/** A goHome message of `length` characters, the rest of it spaces. */
+function padded(length: number): string {
+  const message = '{"action":"goHome"}';
+  return message + ' '.repeat(length - message.length);
+}
