@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import type { RequestRecord } from './state';
-import { listen, rawRequest } from './test_client';
+import { cookiePairs, listen, multipartBody, rawRequest } from './test_client';
 
 let app: FastifyInstance;
 
@@ -154,5 +154,73 @@ describe("CORS for the app's own pages only", () => {
     );
     // The list is the whole list: the default's other name is no longer on it.
     expect((await envelope('http://localhost:8080')).statusCode).toBe(403);
+  });
+});
+
+describe('the API from a page of another origin', () => {
+  // What a browser adds to a request of a page at `site`: an image, a navigation or a no-cors fetch
+  // GET carries no Origin, only Sec-Fetch-Site; a POST carries both.
+  const fromPage = (site: 'cross-site' | 'same-site', origin?: string) => ({
+    'sec-fetch-site': site,
+    'sec-fetch-mode': 'no-cors',
+    ...(origin === undefined ? {} : { origin }),
+  });
+  const own = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  async function entryWithUpload(): Promise<{ cookie: string; id: number }> {
+    const login = await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo' });
+    const lines = login.headers['set-cookie'] as string[];
+    const cookie = lines.map((line) => line.split(';')[0]).join('; ');
+    const added = await app.inject({ method: 'POST', url: '/api/v0/finder/add', payload: '', headers: { ...own, cookie } });
+    const id = (added.json() as { data: { id: number } }).data.id;
+    const { body, contentType } = multipartBody([
+      { name: 'id', value: String(id) },
+      { name: 'file', fileName: 'own.jpg', contentType: 'image/jpeg', bytes: Buffer.from('own photo') },
+    ]);
+    await app.inject({ method: 'POST', url: '/api/v0/finder/upload_image', payload: body, headers: { 'content-type': contentType, cookie } });
+    return { cookie, id };
+  }
+
+  const foreignUpload = (id: number, headers: Record<string, string>) => {
+    const { body, contentType } = multipartBody([
+      { name: 'id', value: String(id) },
+      { name: 'fileName', value: 'planted.jpg' },
+      { name: 'file', fileName: 'planted.jpg', contentType: 'image/jpeg', bytes: Buffer.alloc(1024, 1) },
+    ]);
+    return app.inject({ method: 'POST', url: '/api/v0/finder/upload_image', payload: body, headers: { ...headers, 'content-type': contentType } });
+  };
+
+  it.each([
+    ['of another site', 'cross-site' as const, 'http://rebind.example'],
+    ['at another loopback port', 'same-site' as const, 'http://127.0.0.1:8081'],
+  ])('a page %s neither publishes nor replaces an entry of the app', async (_case, site, origin) => {
+    const { id } = await entryWithUpload();
+    // <img src=".../publish?id=1">: ids count up from 1, so a page need not guess.
+    await app.inject({ method: 'GET', url: `/api/v0/finder/publish?id=${id}`, headers: fromPage(site) });
+    // A form posted with enctype="multipart/form-data", which needs no preflight.
+    await foreignUpload(id, fromPage(site, origin));
+    expect((await app.inject({ method: 'GET', url: '/dev/uploads' })).json()).toEqual([
+      { id, uploaded: true, published: false, fileName: 'own.jpg', size: 'own photo'.length },
+    ]);
+  });
+
+  it("a page of another site signs no one in: the next login's chosen cookies stay the app's", async () => {
+    await app.inject({ method: 'POST', url: '/dev/state', payload: { nextSession: { ticket: 'chosen-ticket', session: 'chosen-session' } } });
+    // A top-level navigation (or an image) to the login address, from another site.
+    await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo', headers: { ...fromPage('cross-site'), 'sec-fetch-mode': 'navigate' } });
+    const login = await app.inject({ method: 'GET', url: '/api/login?userName=player&password=kelmo-demo' });
+    expect(cookiePairs(login.headers['set-cookie'])).toEqual({ fun_ticket: 'chosen-ticket', SESSION: 'chosen-session' });
+  });
+
+  it("keeps answering the app's own pages, whichever loopback name they are on, and tools", async () => {
+    const { cookie, id } = await entryWithUpload();
+    // The web build on localhost calls its apiHost on 127.0.0.1: another site, but its own Origin.
+    const fromOtherName = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', origin: 'http://localhost:8080' };
+    expect((await foreignUpload(id, { ...fromOtherName, cookie })).json()).toEqual({ success: true });
+    const sameOrigin = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' };
+    expect((await app.inject({ method: 'GET', url: `/api/v0/finder/publish?id=${id}`, headers: sameOrigin })).json()).toEqual({ success: true });
+    // An address typed or bookmarked, and a tool, which sends none of these headers.
+    expect((await app.inject({ method: 'GET', url: '/api/v0/counterDay', headers: { 'sec-fetch-site': 'none' } })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/v0/counterDay' })).statusCode).toBe(200);
   });
 });

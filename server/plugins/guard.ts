@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { isDevPath, isSentryPath, pathOf } from '../http';
+import { isApiPath, isDevPath, isSentryPath, pathOf } from '../http';
 
 export type GuardOptions = {
   /** The origins of the app's own pages, which may call the API and the sink from a browser. */
@@ -70,10 +70,20 @@ const guardPlugin: FastifyPluginAsync<GuardOptions> = async (app, { appOrigins }
       return;
     }
 
-    if (origin === undefined) return;
+    if (origin === undefined) {
+      // An image, a navigation or a no-cors GET of another site's page carries no Origin, only this;
+      // the API's GETs sign in and publish, so they are not for such a page to send.
+      const site = req.headers['sec-fetch-site'];
+      if (isApiPath(p) && (site === 'cross-site' || site === 'same-site')) {
+        return refuse(reply, 403, `refused: the API answers the app's own pages and tools, not a page of another site`);
+      }
+      return;
+    }
     if (!ownOrigins.has(origin)) {
-      // The sink keeps what it is sent: only the app's pages may fill it.
+      // The sink keeps what it is sent, and the API signs in, uploads and publishes: only the app's
+      // pages may do either.
       if (isSentryPath(p)) return refuse(reply, 403, `refused: reports come from the app's own pages, not from ${origin}`);
+      if (isApiPath(p)) return refuse(reply, 403, `refused: the API answers the app's own pages, not ${origin}`);
       return;
     }
     void reply
