@@ -3,11 +3,13 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { Writable } from 'node:stream';
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { buildServer } from './app';
 import { INFLATED_LIMIT } from './plugins/sink';
-import { REPORT_LOG, type ReportRecord } from './state';
+import { KEPT, REPORT_LOG, type ReportRecord } from './state';
 import { cookiePairs, listen, multipartBody, rawRequest } from './test_client';
 
 let app: FastifyInstance;
@@ -443,5 +445,55 @@ describe('API queries', () => {
   ])('refuses %s in the envelope, naming the field', async (url, message) => {
     const res = await app.inject({ method: 'GET', url });
     expect([res.statusCode, res.json(), res.headers['set-cookie']]).toEqual([400, { success: false, errorMessage: message }, undefined]);
+  });
+});
+
+describe('what the API keeps, within its bounds', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const uploads = async () => (await app.inject({ method: 'GET', url: '/dev/uploads' })).json() as Array<{ id: number }>;
+
+  it('keeps the newest tickets, sessions and photo entries up to their count, dropping the oldest', async () => {
+    const tickets: string[] = [];
+    const cookies: string[] = [];
+    for (let i = 0; i <= KEPT.tickets; i += 1) tickets.push((await json('GET', '/api/v0/user/getLoginTicket')).body.data as string);
+    for (let i = 0; i <= KEPT.sessions; i += 1) cookies.push(await loginCookie());
+    for (let i = 0; i <= KEPT.entries; i += 1) await json('POST', '/api/v0/finder/add', '', { ...form, cookie: cookies.at(-1) ?? '' });
+
+    const scan = async (ticket: string) => (await app.inject({ method: 'POST', url: '/dev/scan', payload: { ticket } })).statusCode;
+    expect([await scan(tickets[0]), await scan(tickets[1]), await scan(tickets.at(-1) ?? '')]).toEqual([404, 200, 200]);
+    const signedIn = async (cookie: string) => (await json('GET', '/api/get_profile', undefined, { cookie })).body.success;
+    expect([await signedIn(cookies[0]), await signedIn(cookies[1]), await signedIn(cookies.at(-1) ?? '')]).toEqual([false, true, true]);
+    const ids = (await uploads()).map((entry) => entry.id);
+    expect([ids.length, ids[0], ids.at(-1)]).toEqual([KEPT.entries, 2, KEPT.entries + 1]);
+  });
+
+  it('keeps no bytes of an upload: only what /dev/uploads tells of it', async () => {
+    // Buffers live outside the JS heap and are freed a collection after their objects: two forced
+    // collections leave what is still held.
+    v8.setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const held = () => {
+      gc();
+      gc();
+      return process.memoryUsage().arrayBuffers;
+    };
+    const cookie = await loginCookie();
+    const photo = Buffer.alloc(8 * 1024 * 1024, 7);
+    const upload = async () => {
+      const id = ((await json('POST', '/api/v0/finder/add', '', { ...form, cookie })).body.data as { id: number }).id;
+      const { body, contentType } = multipartBody([
+        { name: 'id', value: String(id) },
+        { name: 'file', fileName: `p${id}.jpg`, contentType: 'image/jpeg', bytes: photo },
+      ]);
+      const up = await app.inject({ method: 'POST', url: '/api/v0/finder/upload_image', payload: body, headers: { 'content-type': contentType } });
+      expect(up.json()).toEqual({ success: true });
+    };
+    // The first uploads warm up the parsers' buffers; what the next ones add stays.
+    for (let i = 0; i < 2; i += 1) await upload();
+    const before = held();
+    for (let i = 0; i < 8; i += 1) await upload();
+    // 8 uploads of 8 MiB: kept, they would hold 64 MiB more.
+    expect(held() - before).toBeLessThan(16 * 1024 * 1024);
+    expect(await uploads()).toHaveLength(10);
   });
 });

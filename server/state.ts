@@ -27,7 +27,6 @@ export type PhotoEntry = {
   fileName: string | null;
   size: number;
   contentType: string | null;
-  bytes: Buffer | null;
 };
 
 /** A fault that the server plays on one path. */
@@ -113,6 +112,22 @@ export class NewestLog<T> {
   }
 }
 
+/**
+ * How many tickets, sessions and photo entries are kept: the newest, far more than a test run or a
+ * day at the app makes, so that a client asking for more and more of them cannot grow the server.
+ */
+export const KEPT = { tickets: 1000, sessions: 1000, entries: 1000 };
+
+/** Sets `key` in a map that keeps its newest `limit` keys, dropping the oldest first. */
+export function setNewest<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= limit) break;
+    map.delete(oldest);
+  }
+}
+
 /** A URL-safe random text: no "=", ",", ";" or "%", so it survives every cookie and query path. */
 export function randomToken(bytes = 18): string {
   return randomBytes(bytes).toString('base64url');
@@ -176,7 +191,7 @@ export class ServerState {
     const chosen = this.nextSession;
     this.nextSession = null;
     const s: Session = { ticket: chosen?.ticket ?? randomToken(), session: chosen?.session ?? randomToken(), account };
-    this.sessions.set(s.session, s);
+    setNewest(this.sessions, s.session, s, KEPT.sessions);
     return s;
   }
 

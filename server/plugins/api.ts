@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { fail, ok, sessionOf, type Shared } from '../http';
-import { ACCOUNTS, DEMO_ACCOUNT, type MultipartRecord, type Session, randomToken } from '../state';
+import { ACCOUNTS, DEMO_ACCOUNT, KEPT, type MultipartRecord, type Session, randomToken, setNewest } from '../state';
 
 const SESSION_DAYS = 30;
 
@@ -54,7 +54,7 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
 
   app.get('/api/v0/user/getLoginTicket', async () => {
     const ticket = randomToken(12);
-    state.tickets.set(ticket, { scanned: false, used: false });
+    setNewest(state.tickets, ticket, { scanned: false, used: false }, KEPT.tickets);
     return ok(ticket);
   });
 
@@ -85,7 +85,7 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
       return fail('创建投稿失败，请稍后再试');
     }
     const id = state.nextEntryId++;
-    state.entries.set(id, { id, uploaded: false, published: false, fileName: null, size: 0, contentType: null, bytes: null });
+    setNewest(state.entries, id, { id, uploaded: false, published: false, fileName: null, size: 0, contentType: null }, KEPT.entries);
     return ok({ id });
   });
 
@@ -115,8 +115,8 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     entry.uploaded = true;
     entry.fileName = values.fileName ?? file.fileName;
     entry.size = file.bytes.length;
+    // Its bytes are not kept: nothing reads them back, and each may be 64 MiB.
     entry.contentType = file.contentType;
-    entry.bytes = file.bytes;
     return ok();
   });
 
