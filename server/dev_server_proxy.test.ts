@@ -147,6 +147,22 @@ describe('the stand-in in front of Metro', () => {
     socket.destroy();
   });
 
+  it.each([
+    ['as soon as it has asked', false],
+    ['once it has the refusal', true],
+  ])('stays up when a refused WebSocket client resets its connection %s', async (_when, afterAnswer) => {
+    const served = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
+    const client = net.connect(port, '127.0.0.1', () => {
+      client.write(`GET /hot HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nupgrade: websocket\r\nconnection: Upgrade\r\norigin: http://evil.example\r\n\r\n`);
+      if (!afterAnswer) client.resetAndDestroy();
+    });
+    client.on('error', () => undefined);
+    if (afterAnswer) client.once('data', () => client.resetAndDestroy());
+    const socket = await served;
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect((await rawRequest(port, '/oss/init.json')).status).toBe(200);
+  });
+
   it('ends the open WebSockets when it closes', async () => {
     const { socket } = await upgrade(port, { host: `127.0.0.1:${port}` });
     const closed = new Promise((resolve) => socket.once('close', resolve));

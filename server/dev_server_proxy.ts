@@ -44,6 +44,9 @@ export function forwardToDevServer(req: FastifyRequest, reply: FastifyReply, dev
 }
 
 function refuseUpgrade(socket: Duplex, why: string): void {
+  // The HTTP server lets go of an upgraded socket, its error handler too: a client that resets it
+  // would otherwise throw out of the whole server.
+  socket.once('error', () => socket.destroy());
   socket.end(`HTTP/1.1 403 Forbidden\r\ncontent-type: text/plain; charset=utf-8\r\nconnection: close\r\n\r\n${why}\n`);
 }
 
