@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import http from 'node:http';
 
 import { buildServer } from './app';
-import { FLOOD_BYTES } from './plugins/dev';
-import type { RequestRecord } from './state';
+import { FLOOD_BYTES, MAX_FAULT_PATH, PROFILE_BYTES } from './plugins/dev';
+import { KEPT, type RequestRecord } from './state';
 import { cookiePairs, listen, rawRequest } from './test_client';
 
 let app: FastifyInstance;
@@ -153,5 +153,36 @@ describe('faults of a network that cannot be trusted', () => {
     const answer = await rawRequest(port, '/api/login?userName=a&password=b');
     expect([answer.status, answer.headers.location]).toEqual([307, 'http://127.0.0.1:4711/api/login?userName=a&password=b']);
     for (const mode of ['redirect:0', 'redirect:65536', 'redirect:']) expect((await fault('/api/login', mode)).status).toBe(400);
+  });
+});
+
+describe('what the tools set, within its bounds', () => {
+  const fault = (path: string) => app.inject({ method: 'POST', url: '/dev/faults', payload: { path, mode: 'notjson' } });
+
+  it(`holds faults on at most ${KEPT.faults} paths of at most ${MAX_FAULT_PATH} characters, and refuses more`, async () => {
+    for (let i = 0; i < KEPT.faults; i += 1) expect((await fault(`/api/p${i}`)).statusCode).toBe(200);
+    const over = await fault('/api/one-more');
+    expect([over.statusCode, over.json()]).toEqual([400, { error: expect.stringContaining(`faults on ${KEPT.faults} paths already`) }]);
+    // A path that has one already takes another, and a cleared one makes room.
+    expect((await fault('/api/p0')).statusCode).toBe(200);
+    await app.inject({ method: 'DELETE', url: '/dev/faults?path=/api/p1' });
+    expect((await fault('/api/one-more')).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/one-more' })).body).toBe('not json');
+
+    expect((await fault(`/${'x'.repeat(MAX_FAULT_PATH)}`)).statusCode).toBe(400);
+  });
+
+  it('refuses a profile that would grow past its bound, keeping the one it had', async () => {
+    const set = (profile: Record<string, string>) => app.inject({ method: 'POST', url: '/dev/state', payload: { profile } });
+    const part = 'x'.repeat(PROFILE_BYTES / 4);
+    for (const key of ['a', 'b', 'c']) expect((await set({ [key]: part })).statusCode).toBe(200);
+    // Each post is small; merged, they would grow it without end.
+    const over = await set({ d: part });
+    expect([over.statusCode, over.json()]).toEqual([400, { error: expect.stringContaining(`more than ${PROFILE_BYTES} bytes`) }]);
+    const kept = (await set({})).json() as { profile: Record<string, unknown> };
+    expect(Object.keys(kept.profile).sort()).toEqual(['a', 'b', 'c', 'icon', 'userId', 'userName']);
+    // Replacing a value is no growth.
+    expect((await set({ a: 'short' })).statusCode).toBe(200);
+    expect((await set({ d: part })).statusCode).toBe(200);
   });
 });

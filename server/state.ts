@@ -113,10 +113,11 @@ export class NewestLog<T> {
 }
 
 /**
- * How many tickets, sessions and photo entries are kept: the newest, far more than a test run or a
- * day at the app makes, so that a client asking for more and more of them cannot grow the server.
+ * How many tickets, sessions and photo entries are kept (the newest), and on how many paths faults
+ * are held: far more than a test run or a day at the app makes, so that a client asking for more
+ * and more of them cannot grow the server.
  */
-export const KEPT = { tickets: 1000, sessions: 1000, entries: 1000 };
+export const KEPT = { tickets: 1000, sessions: 1000, entries: 1000, faults: 1000 };
 
 /** Sets `key` in a map that keeps its newest `limit` keys, dropping the oldest first. */
 export function setNewest<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {

@@ -9,7 +9,7 @@ import type { Socket } from 'node:net';
 import { LOGIN_POLL_PATH } from './api';
 import { envelopeItems } from './sink';
 import { bodyBytes, isDevPath, isApiPath, isSentryPath, pathOf, rawPathOf, STATIC_ROUTE, takeRawBodies, type Shared } from '../http';
-import type { Fault, NextSession, Profile, ReportRecord, RequestRecord } from '../state';
+import { type Fault, KEPT, type NextSession, type Profile, type ReportRecord, type RequestRecord } from '../state';
 
 const PLAIN_FAULTS = ['hang', 'stall', 'flood', 'reset', 'html500', 'notjson', 'malformed'] as const;
 
@@ -18,6 +18,12 @@ export type FaultMode = `delay:${number}` | `redirect:${number}` | (typeof PLAIN
 
 // Far over every cap of the app, so that a client that reads it to the end shows.
 export const FLOOD_BYTES = 64 * 1024 * 1024;
+
+/** The longest path a fault is set on; with the count of KEPT.faults, the faults' bound. */
+export const MAX_FAULT_PATH = 2048;
+
+/** The most a profile merged from POST /dev/state may hold, as JSON; each post alone is small. */
+export const PROFILE_BYTES = 1024 * 1024;
 
 /** What POST /dev/state sets; what it leaves out keeps its value. DELETE /dev/state restores all. */
 export type SettableState = {
@@ -57,7 +63,7 @@ const schemas = {
     body: {
       type: 'object',
       required: ['path', 'mode'],
-      properties: { path: { type: 'string', pattern: '^/' }, mode: { type: 'string' } },
+      properties: { path: { type: 'string', pattern: '^/', maxLength: MAX_FAULT_PATH }, mode: { type: 'string' } },
     },
   },
   clearFaults: { querystring: { type: 'object', properties: { path: { type: 'string' } } } },
@@ -227,7 +233,11 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
   app.post<{ Body: { path: string; mode: string } }>('/dev/faults', { schema: schemas.fault }, async (req, reply) => {
     const mode = parseFaultMode(req.body.mode);
     if (isDevPath(req.body.path) || !mode) return reply.code(400).send({ error: FAULT_USAGE });
-    state.faults.set(faultKey(req.body.path), mode);
+    const key = faultKey(req.body.path);
+    if (!state.faults.has(key) && state.faults.size >= KEPT.faults) {
+      return reply.code(400).send({ error: `faults on ${KEPT.faults} paths already: clear some (DELETE /dev/faults) first` });
+    }
+    state.faults.set(key, mode);
     return { ok: true };
   });
   app.delete<{ Querystring: { path?: string } }>('/dev/faults', { schema: schemas.clearFaults }, async (req) => {
@@ -265,12 +275,16 @@ const devPlugin: FastifyPluginAsync<Shared> = async (app, { state, records }) =>
     return { ok: true, ticket };
   });
 
-  app.post<{ Body: SettableState }>('/dev/state', { schema: schemas.state }, async (req) => {
+  app.post<{ Body: SettableState }>('/dev/state', { schema: schemas.state }, async (req, reply) => {
     const body = req.body;
+    const profile = body.profile === undefined ? state.profile : { ...state.profile, ...body.profile };
+    if (Buffer.byteLength(JSON.stringify(profile)) > PROFILE_BYTES) {
+      return reply.code(400).send({ error: `the profile would hold more than ${PROFILE_BYTES} bytes: reset it (DELETE /dev/state) first` });
+    }
     // Values are served as given, so tests can also hand the app odd shapes (a text "true", a null list).
     if ('activities' in body) state.activities = body.activities;
     if ('hasUpdate' in body) state.hasUpdate = body.hasUpdate;
-    if (body.profile !== undefined) state.profile = { ...state.profile, ...body.profile };
+    state.profile = profile;
     if (body.failAdd !== undefined) state.failAdd = body.failAdd;
     if (body.nextSession !== undefined) state.nextSession = { ticket: body.nextSession.ticket, session: body.nextSession.session };
     return {
