@@ -45,6 +45,19 @@ describe('Host', () => {
   });
 });
 
+describe('request targets', () => {
+  it('refuses one in absolute form, which the router reads by its path alone, on every path', async () => {
+    const port = await listen(app);
+    const host = `127.0.0.1:${port}`;
+    const origin = 'http://rebind.example';
+    for (const [method, path] of [['GET', '/dev/requests'], ['POST', '/dev/reset'], ['GET', '/api/v0/counterDay'], ['GET', '/daily_challenge']]) {
+      const res = await rawRequest(port, `http://${host}${path}`, { method, headers: { host, origin }, body: '' });
+      expect([res.status, JSON.parse(res.body)]).toEqual([400, { error: expect.stringContaining('not a path') }]);
+    }
+    expect(await recordedPaths()).toEqual([]);
+  });
+});
+
 describe('the development endpoints from a browser', () => {
   const plant = { method: 'POST' as const, url: '/dev/config', payload: '{"apiHost":"http://127.0.0.1:9"}' };
 

@@ -56,6 +56,11 @@ const guardPlugin: FastifyPluginAsync<GuardOptions> = async (app, { appOrigins }
       return refuse(reply, 403, `refused: Host ${JSON.stringify(host ?? '')} is not this server; use 127.0.0.1, localhost or [::1]${where}`);
     }
 
+    // A target in absolute form ("GET http://host/dev/requests") is routed by its path, which the
+    // checks below would not see; no client of this server sends one.
+    if (!req.url.startsWith('/')) {
+      return refuse(reply, 400, `refused: the request target ${JSON.stringify(req.url.slice(0, 200))} is not a path`);
+    }
     const p = pathOf(req.url);
     const origin = req.headers.origin;
     if (isDevPath(p)) {
