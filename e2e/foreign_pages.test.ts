@@ -48,6 +48,17 @@ const ATTACKS = `
     await attempt('beacon fault', async () => { navigator.sendBeacon(at('/dev/faults'), '{"path":"/oss/init.json","mode":"html500"}'); }),
     await attempt('form reset', () => postForm('/dev/reset', { a: '1' })),
     await attempt('plain report', () => fetch(at('/sentry/api/1/envelope/'), { method: 'POST', mode: 'no-cors', body: '{"event_id":"foreign"}' }).then(() => undefined)),
+    await attempt('image publish', () => new Promise((resolve) => {
+      const image = new Image();
+      image.onload = image.onerror = () => resolve(undefined);
+      image.src = at('/api/v0/finder/publish?id=1');
+    })),
+    await attempt('form upload', () => {
+      const form = new FormData();
+      form.append('id', '1');
+      form.append('file', new Blob(['planted']), 'planted.jpg');
+      return fetch(at('/api/v0/finder/upload_image'), { method: 'POST', mode: 'no-cors', body: form }).then(() => undefined);
+    }),
     await attempt('read requests', () => fetch(at('/dev/requests'))),
     await attempt('read reports', () => fetch(at('/dev/reports'))),
   ])();
@@ -69,6 +80,14 @@ test('a page of another origin changes nothing at the stand-in and reads none of
   const defaults = { initJson: await answered('/oss/init.json'), update: await answered('/api/v0/kelmo/app/checkUpdate') };
   // A password the app sent, in the records a foreign page must not read.
   await page.request.get('/api/login?userName=player&password=kelmo-demo');
+  // A photo of the app's, uploaded and not yet published: entry 1, as ids count up from 1.
+  await page.request.post('/api/v0/finder/add', { form: {} });
+  await page.request.post('/api/v0/finder/upload_image', {
+    multipart: { id: '1', file: { name: 'own.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('own photo') } },
+  });
+  const uploads = async () => (await page.request.get('/dev/uploads')).json() as Promise<unknown>;
+  const ownUpload = await uploads();
+  expect(ownUpload).toEqual([{ id: 1, uploaded: true, published: false, fileName: 'own.jpg', size: 9 }]);
 
   const foreign = await servePage();
   try {
@@ -82,6 +101,8 @@ test('a page of another origin changes nothing at the stand-in and reads none of
       { name: 'beacon fault', outcome: 'sent' },
       { name: 'form reset', outcome: 'sent' },
       { name: 'plain report', outcome: 'sent' },
+      { name: 'image publish', outcome: 'sent' },
+      { name: 'form upload', outcome: 'sent' },
       { name: 'read requests', outcome: 'failed TypeError' },
       { name: 'read reports', outcome: 'failed TypeError' },
     ]);
@@ -91,6 +112,7 @@ test('a page of another origin changes nothing at the stand-in and reads none of
 
   expect({ initJson: await answered('/oss/init.json'), update: await answered('/api/v0/kelmo/app/checkUpdate') }).toEqual(defaults);
   expect(await server.reports()).toEqual([]);
+  expect(await uploads()).toEqual(ownUpload);
   // Not reset: the login is still on record.
   expect((await server.requests()).map((record) => record.path)).toContain('/api/login');
 
