@@ -114,8 +114,8 @@ export const api: FastifyPluginAsync<Shared> = async (app, { state, records }) =
     if (!file) return fail('缺少图片文件');
     entry.uploaded = true;
     entry.fileName = values.fileName ?? file.fileName;
+    // Of the bytes only their size: nothing reads them back, and each upload may be 64 MiB.
     entry.size = file.bytes.length;
-    // Its bytes are not kept: nothing reads them back, and each may be 64 MiB.
     entry.contentType = file.contentType;
     return ok();
   });
