@@ -441,6 +441,28 @@ describe('the reload rule', () => {
     expect(reloads()).toBe(20);
   });
 
+  // A popped page's view stays mounted through the pop's animation and may still report its end.
+  it('a crash of a page already closed reloads nothing: no timer is left, and the next page is not reloaded', async () => {
+    await open();
+    const closed = controller();
+    act(() => closed.post('{"action":"goHome"}'));
+    await flush();
+    expect(globals.webController).toBeNull();
+    act(() => closed.resourceError('webContentProcessTerminated'));
+    expect(globals.reloadTimer).toBeNull();
+
+    await open(`${SITE}/match`);
+    const next = controller();
+    act(() => next.resourceError('webContentProcessTerminated'));
+    act(() => jest.advanceTimersByTime(300));
+    act(() => closed.resourceError('webContentProcessTerminated'));
+    act(() => jest.advanceTimersByTime(200));
+    // The next page's own reload is neither put off nor replaced by the closed page's.
+    expect(reloads()).toBe(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(reloads()).toBe(1);
+  });
+
   it.each(['hostLookup', 'timeout', 'badCertificate', 'connect', 'unknown'] as const)(
     'ignores %s errors',
     async (type) => {

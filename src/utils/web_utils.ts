@@ -72,8 +72,11 @@ function parseAbsoluteUri(url: string): string {
   return url;
 }
 
-function onResourceError(opening: Opening, error: WebResourceError): void {
+function onResourceError(opening: Opening, controller: WebController, error: WebResourceError): void {
   if (opening.reloadCount >= MAX_RELOADS || error.errorType !== 'webContentProcessTerminated') return;
+  // A closed page's view lives on through the pop's animation: its end must not set a timer nobody
+  // cancels, nor put off or replace the reload of the page opened after it.
+  if (globals.webController !== controller) return;
   if (globals.reloadTimer !== null) clearTimeout(globals.reloadTimer);
   globals.reloadTimer = setTimeout(() => {
     const live = globals.webController;
@@ -132,7 +135,7 @@ export class WebUtils {
       onNavigationRequest: () => 'navigate',
       isOwnSite: (address) => isSitePage(address, stripSchemes(globals.kelmoHost), webCookieDomains()),
       onPageStarted: () => onPageStarted(),
-      onWebResourceError: (error) => onResourceError(opening, error),
+      onWebResourceError: (error) => onResourceError(opening, controller, error),
     });
     globals.webController = controller;
     void controller.addJavaScriptChannel(CHANNEL_NAME, (text) => {
