@@ -15,6 +15,7 @@ import { HOSTILE_PAGE_SCRIPT } from '@/testing/hostile_page';
 import { renderOpener } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { goBack } from '@/utils/navigation';
+import { SESSION_KEY } from '@/utils/session_cookies';
 import type { ScreenContext } from '@/utils/screen_context';
 import { CHANNEL_NAME, WebUtils } from '@/utils/web_utils';
 
@@ -233,6 +234,12 @@ class Page {
       location: {
         get origin() {
           return page.origin;
+        },
+        get host() {
+          return URL.canParse(page.origin) ? new URL(page.origin).host : '';
+        },
+        get hostname() {
+          return URL.canParse(page.origin) ? new URL(page.origin).hostname : '';
         },
       },
       navigator: {
@@ -545,6 +552,29 @@ describe('page starts', () => {
     expect(fakes.webCookies.calls).toHaveLength(15);
     // The cookie script follows the store into the page.
     expect(injected().at(-1)).toContain('document.cookie');
+  });
+
+  // Before its first load ends the view takes no script: the push waits in the controller's queue,
+  // and the page may have been sent elsewhere by then.
+  it('a cookie script that waited for the first load never runs in a page of another origin', async () => {
+    fakes.prefs.secure.set(SESSION_KEY, 's1');
+    await open();
+    act(() => jest.advanceTimersByTime(300_000));
+    pageStart(PAGE);
+    await flush();
+    pageStart('https://elsewhere.example/landing');
+    fire('onLoadingFinish', navigation('https://elsewhere.example/landing'));
+    await flush();
+    const page = new Page(view(), null, 'https://elsewhere.example');
+    const cookies: string[] = [];
+    Object.defineProperty(page.window, 'document', { value: { set cookie(text: string) { cookies.push(text); } } });
+    for (const script of injected()) page.run(script);
+    expect(cookies).toEqual([]);
+    // The site's own page, with the same queue, is still signed in by the script.
+    const site = new Page(view(), null, SITE);
+    Object.defineProperty(site.window, 'document', { value: { set cookie(text: string) { cookies.push(text); } } });
+    for (const script of injected()) site.run(script);
+    expect(cookies).toContain('SESSION=s1; domain=www.kelmo.example; path=/;');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { cookieText } from '@/platform/cookie_line';
 import type { WebCookie } from '@/platform/ports';
 import { checkProperty } from '@/testing/property';
-import { cookieRecords, cookieScript, decodeCookieValue, scriptString } from '@/utils/cookie_script';
+import { cookieRecords, cookieScript, decodeCookieValue, inSitePage, scriptString } from '@/utils/cookie_script';
 
 /** Runs a script in a fresh sandbox whose document.cookie records every assignment. */
 function assignedCookies(script: string): unknown[] {
@@ -71,6 +71,37 @@ describe('the cookie script', () => {
       'SESSION@d1',
       'SESSION@d2',
     ]);
+  });
+});
+
+describe('the cookie script where the page is', () => {
+  const DOMAINS = ['kelmo.example', 'localhost'];
+  const SCRIPT = cookieScript([{ name: 'SESSION', value: 's1', domain: 'kelmo.example', path: '/' }]);
+
+  /** The cookies the guarded script sets in a page at `address`, whose own script ran first. */
+  function setIn(address: string, host: string, pageScript = ''): unknown[] {
+    const assigned: unknown[] = [];
+    const { host: locationHost, hostname } = new URL(address);
+    const document = {};
+    Object.defineProperty(document, 'cookie', { set: (value: unknown) => assigned.push(value) });
+    const context = { document, location: { host: locationHost, hostname } };
+    runInNewContext(pageScript, context);
+    runInNewContext(inSitePage(SCRIPT, host, DOMAINS), context);
+    return assigned;
+  }
+
+  it.each([
+    ['the site host', 'https://www.kelmo.example/match', 'www.kelmo.example', true],
+    ['the site host with its port', 'http://127.0.0.1:9360/match', '127.0.0.1:9360/base', true],
+    ['a cookie domain', 'https://kelmo.example/', 'www.kelmo.example', true],
+    ['another port of the site host', 'http://127.0.0.1:9361/', '127.0.0.1:9360', false],
+    ['another origin', 'https://elsewhere.example/', 'www.kelmo.example', false],
+    ['a subdomain of a cookie domain', 'https://evil.kelmo.example.attacker.test/', 'www.kelmo.example', false],
+    ['another origin whose own script answers yes to every array test', 'https://elsewhere.example/', 'www.kelmo.example', false,
+      'Array.prototype.some = function () { return true; }; Array.prototype.includes = Array.prototype.some; Array.prototype.indexOf = function () { return 0; };'],
+    ['another origin, with a site host that holds a quote', 'https://elsewhere.example/', "www.kelmo.example' || true || '", false],
+  ])('in a page of %s: %s', (_name, address, host, sets, pageScript = '') => {
+    expect(setIn(address, host, pageScript)).toEqual(sets ? ['SESSION=s1; domain=kelmo.example; path=/;'] : []);
   });
 });
 

@@ -74,7 +74,25 @@ export function isSitePage(pageUrl: string | null, host: string, domains: readon
   const authority = authorityOf(pageUrl);
   if (authority === null) return false;
   const hostname = hostnameOf(authority);
+  return siteEntries(host, domains).some((entry) => entry === authority || entry === hostname);
+}
+
+function siteEntries(host: string, domains: readonly string[]): string[] {
   const siteAuthority = (host.split('/')[0] ?? '').toLowerCase();
-  const allowed = [siteAuthority, ...domains.map((domain) => domain.toLowerCase())];
-  return allowed.some((entry) => entry !== '' && (entry === authority || entry === hostname));
+  return [siteAuthority, ...domains.map((domain) => domain.toLowerCase())].filter((entry) => entry !== '');
+}
+
+/**
+ * `script`, run only where the page's own location passes the isSitePage rule. The page the view
+ * reported may not be the one the script meets: a script sent before a view's first load ends waits
+ * for it, and by then the view may be anywhere.
+ */
+export function inSitePage(script: string, host: string, domains: readonly string[]): string {
+  // Comparisons alone: the location's members are the one thing no page can replace, and any
+  // function of the page (Array.prototype.some) called first could answer yes.
+  const tests = siteEntries(host, domains).map((entry) => {
+    const text = scriptString(entry);
+    return `location.host === ${text} || location.hostname === ${text}`;
+  });
+  return `if (${tests.length === 0 ? 'false' : tests.join(' || ')}) {\n${script};\n}`;
 }

@@ -8,6 +8,7 @@ import {
   cookieRecords,
   cookieScript,
   decodeCookieValue,
+  inSitePage,
   isSitePage,
   SESSION_COOKIE,
   TICKET_COOKIE,
@@ -76,7 +77,7 @@ export async function setCookie(): Promise<void> {
     const live = globals.webController;
     // Only the site's own pages are handed the session; the view may have been sent anywhere.
     if (live !== null && isSitePage(live.currentUrl, host, domains)) {
-      await withTimeLimit(live.runScript(cookieScript(records)), PLATFORM_ANSWER_MS, 'the cookie script');
+      await withTimeLimit(live.runScript(inSitePage(cookieScript(records), host, domains)), PLATFORM_ANSWER_MS, 'the cookie script');
     }
   } catch (error) {
     reportHere(error);
