@@ -189,9 +189,11 @@ export function pageShim(channelNames: readonly string[], token: string): string
     var frame = event.source;
     if (!data || typeof data.kelmoFileRequest !== 'number' || !frame || frame === window) return;
     var id = data.kelmoFileRequest;
-    // The frame's origin at the time it asked: a frame that has navigated since gets nothing.
+    // The frame's origin at the time it asked: a frame that has navigated since gets nothing. A frame
+    // of no origin of its own can only be written to as "*", whatever it holds by then: no files.
     var origin = event.origin === 'null' ? '*' : event.origin;
     var answer = function (files) { frame.postMessage({ kelmoFileAnswer: id, files: files }, origin); };
+    if (origin === '*') return answer([]);
     // A frame's script may post this without a tap; a tap in a frame activates the page too.
     var activation = navigator.userActivation;
     if (activation && !activation.isActive) return answer([]);

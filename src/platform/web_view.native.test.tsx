@@ -1006,6 +1006,28 @@ describe('the file chooser', () => {
       expect(input.events).toEqual([]);
     });
 
+    // Such a frame (sandboxed, or a data: document) can be written to only as "*", which reaches
+    // whatever document the frame holds by the time the photo is picked.
+    it('a frame of no origin of its own is offered no files, so none reach the page it goes to next', async () => {
+      const chooser = jest.spyOn(WebUtils, '_handleAndroidFilePicker');
+      mockFileContents.set(address('a.jpg'), bytes(10, 1));
+      fakes.imagePicker.answers.push([picked('a.jpg')]);
+      const page = await pageWithShim();
+      const frame = new Page(view(), page, 'null');
+      frame.runShim();
+      const input = new frame.Input('image/*', false, true);
+      frame.dispatchClick(input);
+      for (const arrive of mockMessages.splice(0)) arrive();
+      frame.origin = 'https://elsewhere.example';
+      const received: unknown[] = [];
+      (frame.context.addEventListener as (type: string, listener: (event: MessageEventLike) => void) => void)('message', (event) =>
+        received.push(event.data),
+      );
+      await page.pump();
+      expect(received).toEqual([{ kelmoFileAnswer: 1, files: [] }]);
+      expect(chooser).not.toHaveBeenCalled();
+    });
+
     it('an answer that does not come from the main frame is not taken', async () => {
       const page = await pageWithShim();
       const frame = new Page(view(), page, FRAME);
