@@ -182,6 +182,9 @@ export function pageShim(channelNames: readonly string[], token: string): string
     send({ type: 'files', id: seq, document: documentKey, origin: location.origin, accept: accept, multiple: multiple });
   };
   takeOver(function (input) {
+    // A browser opens a file input only just after a tap; a page's script alone opens nothing.
+    var activation = navigator.userActivation;
+    if (activation && !activation.isActive) return;
     request(acceptOf(input), !!input.multiple, function (files) { hand(input, files); });
   });
   window.addEventListener('message', function (event) {

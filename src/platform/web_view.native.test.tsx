@@ -827,6 +827,14 @@ describe('the file chooser', () => {
       },
     ],
     [
+      // As in a browser, where a file input opens only just after a tap.
+      'click() from a script of the page with no tap of the player',
+      (page: Page) => {
+        page.userActive = false;
+        new page.Input('image/*', false, true).click();
+      },
+    ],
+    [
       'showPicker() on a disabled input',
       (page: Page) => {
         const input = new page.Input('image/*', false, true);
