@@ -52,13 +52,10 @@ function fakeNativeModule(nativeOptions: unknown[], sent: Array<Promise<unknown>
   });
 }
 
-/** The app's reports, in a module registry of their own, with the SDK's files or the Android stand-ins. */
-async function reportsWith(standIns: boolean): Promise<Run> {
-  await rawRequest(port, '/dev/reset', { method: 'POST' });
+/** The SDK and the app's reporter, in a module registry of their own, with the SDK's files or the Android stand-ins. */
+function isolatedReporter(standIns: boolean, nativeOptions: unknown[], sent: Array<Promise<unknown>>) {
   // The SDK keeps its scopes on the global object; each run starts without the last run's.
   delete (globalThis as { __SENTRY__?: unknown }).__SENTRY__;
-  const nativeOptions: unknown[] = [];
-  const sent: Array<Promise<unknown>> = [];
   let Sentry!: typeof SentryModule;
   let reporter!: ReporterPort;
   jest.isolateModules(() => {
@@ -74,6 +71,15 @@ async function reportsWith(standIns: boolean): Promise<Run> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     reporter = (require('@/platform/reporter.native') as typeof import('@/platform/reporter.native')).sentryReporter;
   });
+  return { Sentry, reporter };
+}
+
+/** The app's reports, with the SDK's files or the Android stand-ins. */
+async function reportsWith(standIns: boolean): Promise<Run> {
+  await rawRequest(port, '/dev/reset', { method: 'POST' });
+  const nativeOptions: unknown[] = [];
+  const sent: Array<Promise<unknown>> = [];
+  const { Sentry, reporter } = isolatedReporter(standIns, nativeOptions, sent);
 
   await reporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
   const Root: ComponentType<{ label: string }> = ({ label }) => createElement(Text, null, label);
@@ -128,4 +134,22 @@ it('sends the same envelopes, transactions included, and starts the native SDK t
   expect(after.nativeOptions).toEqual(before.nativeOptions);
   expect(before.nativeOptions).toHaveLength(1);
   expect(envelopes(after.reports)).toEqual(envelopes(before.reports));
+});
+
+it('hands over what was reported before the start, once started', async () => {
+  await rawRequest(port, '/dev/reset', { method: 'POST' });
+  const sent: Array<Promise<unknown>> = [];
+  const { Sentry, reporter } = isolatedReporter(true, [], sent);
+  reporter.captureException(new TypeError('early failure'));
+  await reporter.captureMessage('early message', 'warning');
+  await reporter.start({ dsn: `http://public@127.0.0.1:${port}/sentry/1`, tracesSampleRate: 1.0 });
+  reporter.captureException(new TypeError('late failure'));
+  await Sentry.flush();
+  await Promise.all(sent);
+  await Sentry.close();
+  const reports = JSON.parse((await rawRequest(port, '/dev/reports')).body) as ReportRecord[];
+  const everything = JSON.stringify(reports);
+  expect(everything).toContain('late failure');
+  expect(everything).toContain('early failure');
+  expect(everything).toContain('early message');
 });

@@ -3,8 +3,8 @@
 import { captureException, captureMessage, flush, init, wrap } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { reporterOn } from '@/platform/reporter_common';
+import { reporterOn, startedLater } from '@/platform/reporter_common';
 
-export const sentryReporter = reporterOn({ init, captureException, captureMessage, flush }, <P extends object>(root: ComponentType<P>) =>
+export const sentryReporter = reporterOn(startedLater(async () => ({ init, captureException, captureMessage, flush })), <P extends object>(root: ComponentType<P>) =>
   wrap(root as ComponentType<Record<string, unknown>>) as unknown as ComponentType<P>,
 );

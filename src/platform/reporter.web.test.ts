@@ -2,8 +2,8 @@
 import * as Sentry from '@sentry/browser';
 import type { ComponentType } from 'react';
 
-import { lazySdk, sentryReporter } from '@/platform/reporter.web';
-import { withoutOwnHandlers } from '@/platform/reporter_common';
+import { sentryReporter } from '@/platform/reporter.web';
+import { startedLater, withoutOwnHandlers, type ReportingSdk } from '@/platform/reporter_common';
 import { startSinkServer } from '@/testing/sink_server';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
@@ -79,11 +79,9 @@ it('uses the root component as it is', () => {
 });
 
 describe('the SDK loaded when reporting starts', () => {
-  type Loaded = Awaited<ReturnType<Parameters<typeof lazySdk>[0]>>;
-
   function recordingSdk() {
     const calls: string[] = [];
-    const sdk = {
+    const sdk: ReportingSdk = {
       init: () => void calls.push('init'),
       captureException: (error: unknown) => void calls.push(`exception ${String(error)}`),
       captureMessage: (message: string) => void calls.push(`message ${message}`),
@@ -91,11 +89,11 @@ describe('the SDK loaded when reporting starts', () => {
         calls.push('flush');
         return true;
       },
-    } as unknown as Loaded;
+    };
     let loads = 0;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const lazy = lazySdk(async () => {
+    const lazy = startedLater(async () => {
       loads += 1;
       await held;
       return sdk;

@@ -1,7 +1,7 @@
 // What the error-reporting client does the same way on both targets: everything it sends is scrubbed
 // (the password login travels in a query, the session in cookies), and the SDK's own
 // global handlers are left out, so that uncaught errors reach it only through the app's error hooks,
-// which leave out the known web view faults.
+// which leave out the known web view faults. What is reported before it has started waits for it.
 import type { ComponentType } from 'react';
 
 import type { ReporterOptions, ReporterPort, ReportLevel } from '@/platform/ports';
@@ -30,6 +30,45 @@ export interface ReportingSdk {
   captureException(error: unknown, hint?: { extra: Record<string, unknown> }): unknown;
   captureMessage(message: string, level: ReportLevel): unknown;
   flush(): Promise<boolean>;
+}
+
+// Reports made before the client started; past this many the oldest are dropped.
+const MAX_WAITING = 30;
+
+/**
+ * An SDK behind a loader: calls made before it is loaded and started are handed over after. Both
+ * SDKs drop whatever they are handed before their start, and reports come before it: the tabs'
+ * first requests go out while init.json is still being read.
+ */
+export function startedLater<S extends ReportingSdk>(load: () => Promise<S>): ReportingSdk {
+  let started: S | null = null;
+  let waiting: Array<(sdk: S) => void> = [];
+  const whenStarted = (call: (sdk: S) => void) => {
+    if (started !== null) {
+      call(started);
+      return;
+    }
+    waiting.push(call);
+    if (waiting.length > MAX_WAITING) waiting.shift();
+  };
+  return {
+    async init(options) {
+      const sdk = await load();
+      sdk.init(options);
+      started = sdk;
+      const calls = waiting;
+      waiting = [];
+      for (const call of calls) call(sdk);
+    },
+    captureException(error, hint) {
+      whenStarted((sdk) => sdk.captureException(error, hint));
+    },
+    captureMessage(message, level) {
+      whenStarted((sdk) => sdk.captureMessage(message, level));
+    },
+    // Nothing waits for the client to start: until then there is nothing sent to wait for.
+    flush: () => started?.flush() ?? Promise.resolve(true),
+  };
 }
 
 /** The client settings both targets start with. */
