@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { exposedComponents, libraryManifests, type LibraryComponent } from './library_manifests';
+import { exposedComponents, libraryManifests, mergedMaxSdkVersion, type LibraryComponent, type PermissionDeclaration } from './library_manifests';
 
 const MANIFEST = (body: string) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${body}</manifest>`;
@@ -33,12 +33,12 @@ describe("the linked libraries' manifests", () => {
       ),
     });
     const image = library('image', {
-      'src/main/AndroidManifest.xml': MANIFEST('<uses-permission android:name="android.permission.CAMERA"/><uses-permission android:name="android.permission.VIBRATE"/>'),
+      'src/main/AndroidManifest.xml': MANIFEST('<uses-permission android:name="android.permission.CAMERA" android:maxSdkVersion="32"/><uses-permission android:name="android.permission.VIBRATE"/>'),
     });
     const found = await libraryManifests([web, image]);
     expect(found.files).toHaveLength(2);
     expect([...found.permissions.keys()].sort()).toEqual(['android.permission.CAMERA', 'android.permission.VIBRATE']);
-    expect(found.permissions.get('android.permission.CAMERA')).toHaveLength(2);
+    expect(found.permissions.get('android.permission.CAMERA')?.map((d) => d.maxSdkVersion)).toEqual([undefined, '32']);
     expect(found.components.map((c) => [c.tag, c.name, c.exported])).toEqual([['provider', '.Files', 'false']]);
   });
 
@@ -61,5 +61,22 @@ describe("the linked libraries' manifests", () => {
     ['exported by one, closed by another that does not replace it', [component({ exported: 'true' }), component({ exported: 'false' })], ['com.example.Crop']],
   ])('a component %s', (_name, components, exposed) => {
     expect(exposedComponents(components).map((c) => c.name)).toEqual(exposed);
+  });
+});
+
+describe('a permission of the app as the libraries merge into it', () => {
+  const from = (...limits: Array<string | undefined>): PermissionDeclaration[] => limits.map((maxSdkVersion, i) => ({ library: `lib${i}`, maxSdkVersion }));
+
+  it.each<[string, { maxSdkVersion: string | undefined; replaces: boolean }, PermissionDeclaration[], string | undefined | null]>([
+    ["the app's limit replacing a library's other one", { maxSdkVersion: '28', replaces: true }, from('32'), '28'],
+    ["the app's limit where the libraries set the same or none", { maxSdkVersion: '28', replaces: false }, from('28', undefined), '28'],
+    ["the app's limit against a library's other one, not replaced: the build fails", { maxSdkVersion: '28', replaces: false }, from(undefined, '32'), null],
+    ["no limit of the app's: a library's is taken", { maxSdkVersion: undefined, replaces: false }, from(undefined, '32'), '32'],
+    ['no limit anywhere', { maxSdkVersion: undefined, replaces: false }, from(undefined), undefined],
+    ["two libraries' different limits and none of the app's: the build fails", { maxSdkVersion: undefined, replaces: false }, from('28', '32'), null],
+  ])('%s', (_name, app, libraries, merged) => {
+    const result = mergedMaxSdkVersion(app, libraries);
+    if (merged === null) expect(result).toEqual({ conflict: expect.stringContaining('the manifest merger refuses') });
+    else expect(result).toEqual({ maxSdkVersion: merged });
   });
 });

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { colors } from '../src/global/theme';
 
 import { readArt, SAFE_ZONE } from './launcher_art';
-import { exposedComponents, libraryManifests } from './library_manifests';
+import { exposedComponents, libraryManifests, mergedMaxSdkVersion, replacesAttribute } from './library_manifests';
 import { localProfileEnv } from './profile';
 import { releaseSigning, SIGNING_VALUES } from './release_signing';
 import { ROOT } from './root';
@@ -263,21 +263,27 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     const declared = children(manifest.manifest, 'uses-permission');
     const removed = new Set(declared.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')));
     const kept = declared.filter((p) => attr(p, 'tools:node') !== 'remove');
+    const libraries = await libraryManifests(libraryDirs(expoModules, rnConfig));
     const problems: string[] = [];
     for (const [name, rule] of Object.entries(REQUIRED_PERMISSIONS)) {
       const entry = kept.find((p) => attr(p, 'android:name') === name);
-      if (entry === undefined) problems.push(`${name} missing`);
-      else if (attr(entry, 'android:maxSdkVersion') !== rule.maxSdkVersion) {
-        problems.push(`${name} maxSdkVersion ${attr(entry, 'android:maxSdkVersion') ?? 'none'}, wanted ${rule.maxSdkVersion ?? 'none'}`);
+      if (entry === undefined) {
+        problems.push(`${name} missing`);
+        continue;
       }
+      // As Gradle will merge it: a library's other limit either loses to the app's or fails the build.
+      const app = { maxSdkVersion: attr(entry, 'android:maxSdkVersion'), replaces: replacesAttribute(entry, 'android:maxSdkVersion') };
+      const merged = mergedMaxSdkVersion(app, libraries.permissions.get(name) ?? []);
+      if ('conflict' in merged) problems.push(`${name}: ${merged.conflict}`);
+      else if (merged.maxSdkVersion !== rule.maxSdkVersion) problems.push(`${name} maxSdkVersion ${merged.maxSdkVersion ?? 'none'}, wanted ${rule.maxSdkVersion ?? 'none'}`);
     }
     for (const entry of kept) {
       const name = attr(entry, 'android:name') ?? '?';
       if (!(name in REQUIRED_PERMISSIONS)) problems.push(`${name} is not needed`);
     }
     for (const name of REFUSED_PERMISSIONS) if (!removed.has(name)) problems.push(`${name} is not removed`);
-    const libraries = await libraryManifests(libraryDirs(expoModules, rnConfig));
-    for (const [name, sources] of libraries.permissions) {
+    for (const [name, declarations] of libraries.permissions) {
+      const sources = [...new Set(declarations.map((d) => d.library))];
       if (!(name in REQUIRED_PERMISSIONS) && !removed.has(name)) problems.push(`${name} would be merged from ${sources.join(', ')}`);
     }
     record('permissions', problems, `exactly ${Object.keys(REQUIRED_PERMISSIONS).map((n) => n.replace('android.permission.', '')).join(', ')} (reading storage up to SDK 32, writing up to 28); ${REFUSED_PERMISSIONS.map((n) => n.replace('android.permission.', '')).join(' and ')} removed`);
