@@ -413,7 +413,6 @@ async function checkProfile(profile: Profile, keep: boolean): Promise<Result[]> 
     const signingProblems = [...signing.problems];
     if (signing.set !== 'release') signingProblems.push(`with the upload values set the release is signed with ${signing.set ?? 'nothing known'}, not release`);
     if (signing.unset !== 'debug') signingProblems.push(`without them the release is signed with ${signing.unset ?? 'nothing known'}, not debug`);
-    if (!gradle.includes('logger.warn("kelmo: the release build is signed with the debug key')) signingProblems.push('a debug-signed release says nothing');
     signingProblems.push(...trackedKeystores().map((file) => `${file} is in git`));
     record('release signing', signingProblems, `the upload key from ${Object.values(SIGNING_VALUES).join(', ')} (Gradle properties or environment), else the debug key with a warning`);
 

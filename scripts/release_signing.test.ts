@@ -65,6 +65,24 @@ describe('the release signing as check:android reads it', () => {
       ['release.keyAlias is not KELMO_UPLOAD_KEY_ALIAS'],
     ],
     [
+      'a warning given when the upload key signs, not when the debug key does',
+      SIGNED.replace('if (!kelmoReleaseSigning && gradle', 'if (kelmoReleaseSigning && gradle'),
+      'release',
+      ['a release signed with the debug key does not say so whenever kelmoReleaseSigning is off'],
+    ],
+    [
+      'a warning for no task that builds a release',
+      SIGNED.replace(".contains('release')", ".contains('publish')"),
+      'release',
+      ['a release signed with the debug key does not say so whenever kelmoReleaseSigning is off'],
+    ],
+    [
+      'no warning',
+      SIGNED.replace(/ {4}logger\.warn\(.*\n.*\n/, ''),
+      'release',
+      ['a release signed with the debug key does not say so whenever kelmoReleaseSigning is off'],
+    ],
+    [
       'a release config declared only when the switch is off',
       SIGNED.replace('        if (kelmoReleaseSigning) {\n            release', '        if (!kelmoReleaseSigning) {\n            release'),
       'release',

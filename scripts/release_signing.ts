@@ -50,6 +50,13 @@ export function releaseSigning(gradle: string): { set: string | null; unset: str
   if (lookup === undefined || lookupBody === null) problems.push(`${flag} does not stand for the upload values found as Gradle properties or in the environment`);
   else if (wanted.some((name) => !found.includes(name))) problems.push(`${flag} does not need ${wanted.filter((name) => !found.includes(name)).join(', ')}`);
 
+  // The warning, for a release task exactly when the switch is off.
+  const warning = new RegExp(
+    `^if \\(!${flag} && gradle\\.startParameter\\.taskNames\\.any \\{ it\\.toLowerCase\\(\\)\\.contains\\('release'\\) \\}\\) \\{\\n\\s*logger\\.warn\\("kelmo: the release build is signed with the debug key`,
+    'm',
+  );
+  if (!warning.test(gradle)) problems.push(`a release signed with the debug key does not say so whenever ${flag} is off`);
+
   // The release signing config, declared when the switch is on, from the same lookup.
   const configs = groovyBlock(android, 'signingConfigs') ?? '';
   const guarded = groovyBlock(groovyBlock(configs, `if \\(${flag}\\)`), whenSet);
