@@ -32,6 +32,30 @@ test("a failed password login shows the server's reason, then 登录失败", asy
   await expect(bar).toHaveText('登录成功');
 });
 
+test('on a small phone with the keyboard up, a failed login\'s bars leave "登录" in sight', async ({ page, shot }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await accountForm(page, 'not-the-password');
+  // The keyboard takes half the window and covers the navigation bar: the window ends at its top.
+  await page.setViewportSize({ width: 320, height: 284 });
+  const login = control(page, 'button', '登录');
+  const bar = page.getByTestId('root.message-bar');
+  // The form scrolls, animated, as the window gets shorter: the player taps once it stands.
+  let last = -1;
+  await expect.poll(async () => {
+    const top = (await login.boundingBox())?.y ?? 0;
+    const still = top === last;
+    last = top;
+    return still;
+  }, { intervals: [250] }).toBe(true);
+  await login.click();
+  for (const text of ['用户名或密码错误', '登录失败']) {
+    await expect(bar).toHaveText(text);
+    const [button, drawn] = [await login.boundingBox(), await bar.boundingBox()];
+    expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual(drawn?.y ?? 0);
+    await shot(text);
+  }
+});
+
 for (const [name, viewport] of [
   ['portrait', null],
   ['landscape', LANDSCAPE],

@@ -30,6 +30,15 @@ export function oneLine(text: string): string {
   return cutText(text, MAX_BAR_CHARS).replace(/[\r\n\u2028\u2029]+/g, ' ');
 }
 
+// The line of the bar's text as Android draws a CJK font: ascent and descent together take 1.45 of
+// the font size.
+const CJK_LINE = 1.45;
+
+/** How high a bar is drawn at this font scale: what a form that must stay readable keeps free above a keyboard. */
+export function messageBarHeight(fontScale: number): number {
+  return 2 * sizes.rowPadding + Math.ceil(fontSizes.body * fontScale * CJK_LINE);
+}
+
 const ClearanceContext = createContext<(height: number) => void>(() => {});
 
 /**

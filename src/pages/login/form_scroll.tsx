@@ -1,6 +1,7 @@
 // The login screen's scroll area. Under edge-to-edge the window keeps its size when the keyboard comes
 // up, so the area itself ends at the keyboard's top; and as it gets shorter it scrolls the fields and
-// "登录" into what is left, where the system would only bring the focused field.
+// "登录" into what is left, where the system would only bring the focused field. Below them stays room
+// for a message bar, which comes up on the keyboard's top edge (a failed login's) and would hide "登录".
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -10,7 +11,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
+
+import { messageBarHeight } from '@/components/message_bar';
 
 /** A stretch of the scrolled content, from its top. */
 interface ContentRange {
@@ -43,14 +47,17 @@ export function FormScroll({ contentContainerStyle, children }: FormScrollProps)
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
+  const barRoom = messageBarHeight(useWindowDimensions().fontScale);
 
   const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
     const shorter = layout.height < viewport.current;
     viewport.current = layout.height;
     const range = keptInView.current;
-    if (!shorter || range === null || range.bottom <= offset.current + layout.height) return;
-    // The end of the range at the bottom edge, unless that would take its top out of view.
-    scroll.current?.scrollTo({ y: Math.min(range.top, range.bottom - layout.height), animated: true });
+    if (range === null) return;
+    const bottom = range.bottom + barRoom;
+    if (!shorter || bottom <= offset.current + layout.height) return;
+    // The end of the range and the bar's room at the bottom edge, unless that would take its top out of view.
+    scroll.current?.scrollTo({ y: Math.min(range.top, bottom - layout.height), animated: true });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

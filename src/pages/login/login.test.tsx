@@ -516,9 +516,12 @@ describe('on a small phone', () => {
     return height - placed - (StyleSheet.flatten(lifted.props.style).bottom ?? 0);
   }
 
+  // A keyboard of 300 leaves 292 above it; the form's end is FORM_TOP + 32 + its height, and below it
+  // stays a message bar's room (49 at this font size), where a failed login's bar comes up.
   it.each([
-    ['fits above the keyboard as it is', 124, null],
-    ['is pushed under it by a large font', 160, 24],
+    ['fits above the keyboard with a bar\'s room as it is', 50, null],
+    ['fits, but a bar on the keyboard would hide "登录"', 124, 37],
+    ['is pushed under it by a large font', 160, 73],
     ['is taller than the room left, and keeps its top', 344, FORM_TOP],
   ])('scrolls the fields and "登录" above a raised keyboard when the form %s', async (_case, formHeight, scrolledTo) => {
     await accountForm();
