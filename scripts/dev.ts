@@ -11,7 +11,7 @@ import { portIsFree, startServer, type ServerProcess } from './server_process';
 
 /** Metro's port: METRO_PORT, or the one after the stand-in's (8081, Metro's own default, beside 8080). */
 export function metroPort(port: number, value: string | undefined = process.env.METRO_PORT): number {
-  return value === undefined || value === '' ? port + 1 : serverPort(value);
+  return value === undefined || value === '' ? port + 1 : serverPort(value, 'METRO_PORT');
 }
 
 async function metroAnswers(port: number): Promise<boolean> {

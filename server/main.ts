@@ -11,7 +11,7 @@ const HOST = '127.0.0.1';
 async function main(): Promise<void> {
   const port = serverPort();
   const distDir = path.resolve(process.env.DIST_DIR ?? 'dist-web');
-  const devServerPort = process.env.DEV_SERVER_PORT ? serverPort(process.env.DEV_SERVER_PORT) : undefined;
+  const devServerPort = process.env.DEV_SERVER_PORT ? serverPort(process.env.DEV_SERVER_PORT, 'DEV_SERVER_PORT') : undefined;
   const app = await buildServer({ distDir, port, devServerPort, logTo: process.stdout });
   try {
     await app.listen({ host: HOST, port });
