@@ -75,6 +75,17 @@ export function lastBuiltPort(target: BuildTarget): number | undefined {
   return readStamp(target)?.port;
 }
 
+/**
+ * What the server on `port` says when the build in `outDir` was made for another port: the app in it
+ * sends every request there, and a page that loads fine fails at its first request.
+ */
+export function otherPortWarning(outDir: string, port: number): string | null {
+  const built = lastBuiltPort({ outDir });
+  if (built === undefined || built === port) return null;
+  const folder = path.relative(ROOT, outDir) || outDir;
+  return `${folder}/ was built for port ${built}: its app talks to http://127.0.0.1:${built}/, not to this server (rebuild it with PORT=${port} npm run build:web)`;
+}
+
 export function isUpToDate(env: Record<string, string>, target: BuildTarget): boolean {
   if (!existsSync(path.join(target.outDir, 'index.html'))) return false;
   return readStamp(target)?.inputs === inputsHash(env);
