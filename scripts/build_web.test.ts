@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { otherPortWarning } from './build_web';
+import { inputsHash, otherPortWarning } from './build_web';
 
 describe('otherPortWarning', () => {
   let dir: string;
@@ -31,5 +31,43 @@ describe('otherPortWarning', () => {
 
   it('says nothing without a build', () => {
     expect(otherPortWarning(dir, 9431)).toBeNull();
+  });
+});
+
+describe('inputsHash', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'kelmo-inputs-'));
+    for (const [file, text] of Object.entries(files)) write(file, text);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const files: Record<string, string> = {
+    'src/main.tsx': 'export {};',
+    'src/main.test.tsx': 'test',
+    'patches/lib+1.0.0.patch': '+fixed',
+    'index.ts': 'import "./src/main";',
+    'scripts/build_web.ts': '// the scripts are no input',
+  };
+  const profile = { EXPO_PUBLIC_WEB_HOST: '127.0.0.1:9431' };
+  const write = (file: string, text: string) => {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  };
+
+  it.each(['src/main.tsx', 'patches/lib+1.0.0.patch', 'index.ts'])('changes with %s, which the bundle holds', (file) => {
+    const before = inputsHash(profile, root);
+    write(file, `${files[file]} // edited`);
+    expect(inputsHash(profile, root)).not.toBe(before);
+  });
+
+  it.each(['src/main.test.tsx', 'scripts/build_web.ts'])('stays with %s, which it does not', (file) => {
+    const before = inputsHash(profile, root);
+    write(file, `${files[file]} // edited`);
+    expect(inputsHash(profile, root)).toBe(before);
+  });
+
+  it('changes with the profile', () => {
+    expect(inputsHash({ EXPO_PUBLIC_WEB_HOST: '127.0.0.1:9432' }, root)).not.toBe(inputsHash(profile, root));
   });
 });

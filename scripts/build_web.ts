@@ -22,12 +22,13 @@ export const E2E_BUILD: BuildTarget = { outDir: path.join(ROOT, 'dist-e2e'), met
 
 const stampOf = (target: BuildTarget) => path.join(target.outDir, '.build-stamp');
 
-// Everything Metro reads to make the bundle; tests never reach it, so they do not count.
-const INPUTS = ['src', 'assets', 'modules', 'metro', 'public', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', '.env', 'tsconfig.json', 'package-lock.json'];
+// Everything Metro reads to make the bundle; tests never reach it, so they do not count. The
+// patches change installed libraries that the bundle holds without a change to the lock file.
+const INPUTS = ['src', 'assets', 'modules', 'metro', 'public', 'patches', 'app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', '.env', 'tsconfig.json', 'package-lock.json'];
 const NOT_BUNDLED = /\.test\.tsx?$/;
 
-function filesUnder(relative: string): string[] {
-  const full = path.join(ROOT, relative);
+function filesUnder(root: string, relative: string): string[] {
+  const full = path.join(root, relative);
   if (!existsSync(full)) return [];
   if (!statSync(full).isDirectory()) return [relative];
   return readdirSync(full, { withFileTypes: true })
@@ -35,7 +36,7 @@ function filesUnder(relative: string): string[] {
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     .flatMap((entry) => {
       const child = path.join(relative, entry.name);
-      if (entry.isDirectory()) return filesUnder(child);
+      if (entry.isDirectory()) return filesUnder(root, child);
       return NOT_BUNDLED.test(entry.name) ? [] : [child];
     });
 }
@@ -46,12 +47,12 @@ function profileHash(env: Record<string, string>): string {
   return hash.digest('hex');
 }
 
-/** A hash of the bundle's inputs and of the profile it is built with. */
-export function inputsHash(env: Record<string, string>): string {
+/** A hash of the bundle's inputs (in the project at `root`) and of the profile it is built with. */
+export function inputsHash(env: Record<string, string>, root: string = ROOT): string {
   const hash = createHash('sha256');
-  for (const file of INPUTS.flatMap(filesUnder)) {
+  for (const file of INPUTS.flatMap((input) => filesUnder(root, input))) {
     hash.update(`${file.split(path.sep).join('/')}\0`);
-    hash.update(readFileSync(path.join(ROOT, file)));
+    hash.update(readFileSync(path.join(root, file)));
     hash.update('\0');
   }
   hash.update(profileHash(env));
