@@ -49,12 +49,14 @@ export async function scanNewest(port: number): Promise<string> {
   return ticket;
 }
 
+async function main(): Promise<void> {
+  const ticket = await scanNewest(serverPort());
+  console.log(`Confirmed the QR login of ticket ${ticket}: the app signs in at its next poll.`);
+}
+
 if (require.main === module) {
-  scanNewest(serverPort()).then(
-    (ticket) => console.log(`Confirmed the QR login of ticket ${ticket}: the app signs in at its next poll.`),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

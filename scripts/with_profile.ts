@@ -12,12 +12,19 @@ if (command === undefined) {
   console.error('usage: tsx scripts/with_profile.ts COMMAND [ARGS...]');
   process.exit(2);
 }
+let port: number;
+try {
+  port = serverPort();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 const result = spawnSync(command, args, {
   cwd: ROOT,
   stdio: 'inherit',
   env: {
     ...process.env,
-    ...localProfileEnv(serverPort()),
+    ...localProfileEnv(port),
     PATH: `${path.join(ROOT, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH ?? ''}`,
     SENTRY_DISABLE_AUTO_UPLOAD: 'true',
     EXPO_OFFLINE: '1',

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+
+import { ROOT } from '../scripts/root';
 import { DEFAULT_PORT, serverPort } from './port';
 
 describe('serverPort', () => {
@@ -20,3 +23,33 @@ describe('serverPort', () => {
     expect(() => serverPort('x', 'METRO_PORT')).toThrow('METRO_PORT is not a port (1 to 65535): "x"');
   });
 });
+
+describe('a bad PORT at the command line', () => {
+  // Each script that reads PORT, with what it needs to get that far.
+  it.each([
+    ['server/main.ts', []],
+    ['scripts/start.ts', []],
+    ['scripts/dev.ts', []],
+    ['scripts/build_web.ts', []],
+    ['scripts/dev_scan.ts', []],
+    ['scripts/with_profile.ts', ['true']],
+    ['scripts/e2e.ts', []],
+  ])('%s says so in one line and exits with 1', async (script, args) => {
+    const { code, stderr } = await run(script, args, { PORT: 'abc', CHROMIUM_PATH: process.execPath });
+    expect({ code, stderr }).toEqual({ code: 1, stderr: 'PORT is not a port (1 to 65535): "abc"\n' });
+  });
+});
+
+function run(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), script, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, stderr }));
+  });
+}
