@@ -11,7 +11,10 @@ import { portIsFree, startServer, type ServerProcess } from './server_process';
 
 /** Metro's port: METRO_PORT, or the one after the stand-in's (8081, Metro's own default, beside 8080). */
 export function metroPort(port: number, value: string | undefined = process.env.METRO_PORT): number {
-  return value === undefined || value === '' ? port + 1 : serverPort(value, 'METRO_PORT');
+  const metro = value === undefined || value === '' ? port + 1 : serverPort(value, 'METRO_PORT');
+  // Else Metro takes it first, and the stand-in fails as if something else held its port.
+  if (metro === port) throw new Error(`METRO_PORT and PORT are both ${port}: Metro and the stand-in server need a port each`);
+  return metro;
 }
 
 async function metroAnswers(port: number): Promise<boolean> {
