@@ -99,7 +99,7 @@ describe('the development endpoints from a browser', () => {
     async (type) => {
       const before = await initJson();
       const res = await app.inject({ ...plant, headers: { 'content-type': type } });
-      expect([res.statusCode, res.json()]).toEqual([415, { error: expect.stringContaining('take application/json or application/octet-stream bodies') }]);
+      expect([res.statusCode, res.json()]).toEqual([415, { error: `refused: /dev/config takes application/json or application/octet-stream bodies, not ${type.split(';')[0]}` }]);
       const state = await app.inject({ method: 'POST', url: '/dev/state', payload: '{"hasUpdate":true}', headers: { 'content-type': type } });
       expect(state.statusCode).toBe(415);
       expect(await initJson()).toBe(before);
@@ -110,6 +110,12 @@ describe('the development endpoints from a browser', () => {
   it.each(['application/octet-stream', 'application/json; charset=utf-8'])('takes an init.json body as %s', async (type) => {
     expect((await app.inject({ ...plant, headers: { 'content-type': type } })).statusCode).toBe(200);
     expect(await initJson()).toBe(plant.payload);
+  });
+
+  it('refuses bytes on the endpoints that take JSON, where they would change nothing and answer 200', async () => {
+    const res = await app.inject({ method: 'POST', url: '/dev/state', payload: '{"hasUpdate":true}', headers: { 'content-type': 'application/octet-stream' } });
+    expect([res.statusCode, res.json()]).toEqual([415, { error: 'refused: /dev/state takes application/json bodies, not application/octet-stream' }]);
+    expect((await app.inject({ method: 'GET', url: '/api/v0/kelmo/app/checkUpdate' })).json()).toEqual({ success: true, data: false });
   });
 });
 

@@ -30,9 +30,11 @@ export function isLoopbackHost(host: string | undefined, port: number | undefine
   return port === undefined || Number(match[2] ?? 80) === port;
 }
 
-// What the development endpoints take. The types a page may send without a preflight (text/plain,
-// the form types) are not among them, nor any other.
-const DEV_BODY_TYPES = ['application/json', 'application/octet-stream'];
+// What the development endpoints take: JSON, and for init.json's override also bytes as they come
+// (elsewhere bytes would pass the JSON schemas as an empty object, a silent no-op). The types a page
+// may send without a preflight (text/plain, the form types) are not among them, nor any other.
+const DEV_BODY_TYPES = ['application/json'];
+const DEV_CONFIG_BODY_TYPES = ['application/json', 'application/octet-stream'];
 
 function mediaType(req: FastifyRequest): string | undefined {
   const type = req.headers['content-type'];
@@ -69,8 +71,9 @@ const guardPlugin: FastifyPluginAsync<GuardOptions> = async (app, { appOrigins }
         return refuse(reply, 403, `refused: the development endpoints answer tools on this machine, not web pages (this request came from ${origin})`);
       }
       const type = mediaType(req);
-      if (type !== undefined && !DEV_BODY_TYPES.includes(type)) {
-        return refuse(reply, 415, `refused: the development endpoints take ${DEV_BODY_TYPES.join(' or ')} bodies, not ${type}`);
+      const types = p === '/dev/config' ? DEV_CONFIG_BODY_TYPES : DEV_BODY_TYPES;
+      if (type !== undefined && !types.includes(type)) {
+        return refuse(reply, 415, `refused: ${p} takes ${types.join(' or ')} bodies, not ${type}`);
       }
       return;
     }
