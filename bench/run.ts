@@ -471,10 +471,18 @@ async function post(url: string, body: unknown): Promise<void> {
 
 // ---- main ----
 
-const nextPort = portSource(process.env.BENCH_PORTS ? parsePortRange(process.env.BENCH_PORTS) : undefined);
+// Read in main(), where a bad BENCH_PORTS is one line as a bad option is.
+let nextPort: () => Promise<number> = () => Promise.reject(new Error('the port range has not been read yet'));
 
-async function choosePort(): Promise<number> {
-  return process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : nextPort();
+/** What was wrong with the command line or a port variable: said in one line, without a stack. */
+class InputError extends Error {}
+
+function readInput<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new InputError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 type Servers = { app: ServerProcess; blank?: ServerProcess; floor?: ServerProcess; floorStack?: ServerProcess };
@@ -601,12 +609,14 @@ function sizeFigures(): Figure[] {
 }
 
 async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2));
+  const options = readInput(() => parseOptions(process.argv.slice(2)));
+  nextPort = readInput(() => portSource(process.env.BENCH_PORTS ? parsePortRange(process.env.BENCH_PORTS) : undefined));
+  const appPort = readInput(() => (process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : undefined));
   const { only } = options;
   const needsBrowser = only.has('startup') || only.has('tap') || only.has('heap');
   const needsBaselines = only.has('sizes') || only.has('startup');
   const executablePath = needsBrowser ? findChromium() : '';
-  const port = await choosePort();
+  const port = appPort ?? (await nextPort());
   if (needsBrowser || only.has('sizes')) buildApp(port);
   if (only.has('sizes') && (options.androidExport || filesIn(APP_ANDROID, '.hbc').length === 0)) {
     console.log('Exporting the Android bundle ...');
@@ -659,6 +669,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  console.error(error instanceof InputError ? error.message : error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -34,9 +34,15 @@ describe('a bad PORT at the command line', () => {
     ['scripts/dev_scan.ts', []],
     ['scripts/with_profile.ts', ['true']],
     ['scripts/e2e.ts', []],
+    ['bench/run.ts', []],
   ])('%s says so in one line and exits with 1', async (script, args) => {
     const { code, stderr } = await run(script, args, { PORT: 'abc', CHROMIUM_PATH: process.execPath });
     expect({ code, stderr }).toEqual({ code: 1, stderr: 'PORT is not a port (1 to 65535): "abc"\n' });
+  });
+
+  it("and the bench's port range too", async () => {
+    const { code, stderr } = await run('bench/run.ts', [], { BENCH_PORTS: '9100-' });
+    expect({ code, stderr }).toEqual({ code: 1, stderr: 'not a port range such as 9100-9120: 9100-\n' });
   });
 });
 
@@ -46,6 +52,8 @@ function run(script: string, args: string[], env: Record<string, string>): Promi
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
+      // A script that took the bad value would go on to build, serve or bench: not for long.
+      timeout: 15_000,
     });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
