@@ -2,22 +2,26 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { inputsHash, otherPortWarning } from './build_web';
+import { buildWarning, DIST_WEB, inputsHash } from './build_web';
+import { ROOT } from './root';
 
-describe('otherPortWarning', () => {
+describe('buildWarning', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'kelmo-stamp-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const stamp = (text: string) => writeFileSync(path.join(dir, '.build-stamp'), text);
+  const stamp = (text: string) => {
+    writeFileSync(path.join(dir, 'index.html'), '<!DOCTYPE html>');
+    writeFileSync(path.join(dir, '.build-stamp'), text);
+  };
 
   it('names the port a build was made for when the server runs on another, and how to rebuild', () => {
     stamp(JSON.stringify({ inputs: 'a', profile: 'b', port: 9427 }));
-    const warning = otherPortWarning(dir, 9431);
+    const warning = buildWarning(dir, 9431);
     expect(warning).toContain('was built for port 9427: its app talks to http://127.0.0.1:9427/');
-    expect(warning).toContain('PORT=9431 npm run build:web');
+    expect(warning).toMatch(/, not to this server$/);
   });
 
   it.each([
@@ -26,11 +30,17 @@ describe('otherPortWarning', () => {
     ['a stamp that is not JSON', '{'],
   ])('says nothing for %s', (_, text) => {
     stamp(text);
-    expect(otherPortWarning(dir, 9431)).toBeNull();
+    expect(buildWarning(dir, 9431)).toBeNull();
   });
 
-  it('says nothing without a build', () => {
-    expect(otherPortWarning(dir, 9431)).toBeNull();
+  it('says when there is no build', () => {
+    expect(buildWarning(dir, 9431)).toBe(`${dir} holds no web build`);
+  });
+
+  it('names the command that builds dist-web/ for this port', () => {
+    expect(buildWarning(path.join(ROOT, 'no-such-dist'), 9431)).toBe('no-such-dist/ holds no web build');
+    // Whatever the work tree's dist-web/ holds, no build of it is for port 1.
+    expect(buildWarning(DIST_WEB, 1)).toMatch(/^dist-web\/ (holds no web build|was built for port \d+: .*) \(PORT=1 npm run build:web builds it\)$/);
   });
 });
 

@@ -77,14 +77,19 @@ export function lastBuiltPort(target: BuildTarget): number | undefined {
 }
 
 /**
- * What the server on `port` says when the build in `outDir` was made for another port: the app in it
- * sends every request there, and a page that loads fine fails at its first request.
+ * What the server on `port` says at start about the build in `outDir` it serves: that there is none, or
+ * that it was made for another port, where its app sends every request (a page that loads fine and fails
+ * at its first request).
  */
-export function otherPortWarning(outDir: string, port: number): string | null {
+export function buildWarning(outDir: string, port: number): string | null {
+  const inside = path.relative(ROOT, outDir);
+  const folder = inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside) ? `${inside}/` : outDir;
+  // Only dist-web/ is build:web's to write.
+  const rebuild = path.resolve(outDir) === DIST_WEB ? ` (PORT=${port} npm run build:web builds it)` : '';
+  if (!existsSync(path.join(outDir, 'index.html'))) return `${folder} holds no web build${rebuild}`;
   const built = lastBuiltPort({ outDir });
   if (built === undefined || built === port) return null;
-  const folder = path.relative(ROOT, outDir) || outDir;
-  return `${folder}/ was built for port ${built}: its app talks to http://127.0.0.1:${built}/, not to this server (rebuild it with PORT=${port} npm run build:web)`;
+  return `${folder} was built for port ${built}: its app talks to http://127.0.0.1:${built}/, not to this server${rebuild}`;
 }
 
 export function isUpToDate(env: Record<string, string>, target: BuildTarget): boolean {

@@ -3,7 +3,7 @@
 // line per request.
 import path from 'node:path';
 
-import { otherPortWarning } from '../scripts/build_web';
+import { buildWarning } from '../scripts/build_web';
 import { buildServer } from './app';
 import { portTakenMessage, serverPort } from './port';
 
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`Kelmo stand-in server on http://${HOST}:${port}/`);
-  const warning = devServerPort === undefined ? otherPortWarning(distDir, port) : null;
+  const warning = devServerPort === undefined ? buildWarning(distDir, port) : null;
   if (warning !== null) console.warn(`warning: ${warning}`);
 
   let closing = false;
