@@ -84,6 +84,8 @@ const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-turbofan --
 const GROUPS = ['decode', 'sizes', 'startup', 'tap', 'heap'] as const;
 type Group = (typeof GROUPS)[number];
 
+const USAGE = `usage: npm run bench -- [--runs N] [--tap-runs N] [--openings N] [--no-android-export] [--only ${GROUPS.join(',')}]`;
+
 type Options = { runs: number; tapRuns: number; androidExport: boolean; openings: number; only: ReadonlySet<Group> };
 
 // Rounds enough that two runs on one commit agree within a tenth: with 15 rounds of start-ups the
@@ -609,7 +611,13 @@ function sizeFigures(): Figure[] {
 }
 
 async function main(): Promise<void> {
-  const options = readInput(() => parseOptions(process.argv.slice(2)));
+  const options = readInput(() => {
+    try {
+      return parseOptions(process.argv.slice(2));
+    } catch (error) {
+      throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    }
+  });
   nextPort = readInput(() => portSource(process.env.BENCH_PORTS ? parsePortRange(process.env.BENCH_PORTS) : undefined));
   const appPort = readInput(() => (process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : undefined));
   const { only } = options;

@@ -44,6 +44,12 @@ describe('a bad PORT at the command line', () => {
     const { code, stderr } = await run('bench/run.ts', [], { BENCH_PORTS: '9100-' });
     expect({ code, stderr }).toEqual({ code: 1, stderr: 'not a port range such as 9100-9120: 9100-\n' });
   });
+
+  it('and an option the bench does not take, with the options it does', async () => {
+    const { code, stderr } = await run('bench/run.ts', ['--help'], {});
+    expect(code).toBe(1);
+    expect(stderr.split('\n')).toEqual(["Unknown option '--help'", expect.stringMatching(/^usage: npm run bench -- \[--runs N\].*--only decode,/), '']);
+  });
 });
 
 function run(script: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
