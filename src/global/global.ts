@@ -35,6 +35,8 @@ function initialValues() {
     prefsReady: false,
     /** The opening of the two stores while it is under way, so that every caller waits for the same one. */
     prefsOpening: null as Promise<void> | null,
+    /** Keys a logout removed while the stores were closed, removed again at their opening. */
+    removedWhileClosed: new Set<string>(),
     /** Logouts so far; a request remembers the count it was sent under. */
     logoutCount: 0,
     apiHost: builtInBase(),

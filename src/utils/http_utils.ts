@@ -237,6 +237,7 @@ async function openStores(): Promise<void> {
     globals.prefs = plain;
     globals.securePrefs = secure;
     globals.prefsReady = true;
+    SessionCookies.opened();
   } finally {
     globals.prefsOpening = null;
   }

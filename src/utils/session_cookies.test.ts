@@ -149,6 +149,20 @@ describe('UserUtils.logout', () => {
     expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
   });
 
+  it('a logout while an opening of the stores fails forgets the stored session at the next opening', async () => {
+    resetProcess();
+    fakes = installFakes();
+    fakes.prefs.secure.set(TICKET_KEY, 't');
+    fakes.prefs.secure.set(SESSION_KEY, 's');
+    fakes.prefs.failOpen.next(new Error('keystore locked'));
+    const failing = HttpUtils.inits();
+    UserUtils.logout();
+    await expect(failing).rejects.toThrow('keystore locked');
+    await HttpUtils.inits();
+    expect((await HttpUtils.instance().getHeaders())[0]).toEqual(['cookie', 'fun_ticket=;SESSION=']);
+    expect(fakes.prefs.secure.data.size + fakes.prefs.plain.data.size).toBe(0);
+  });
+
   it('writes the web view store to disk once it is empty, not before', async () => {
     const session = { name: 'SESSION', value: 's', domain: 'www.kelmo.example', path: '/' };
     fakes.webCookies.cookies.push(session);

@@ -145,12 +145,17 @@ export const SessionCookies = {
   },
 
   /**
-   * Removes the key from both stores; while they are still opening, as soon as they are open, or the
-   * session a logout ended would go out on every request once they are.
+   * Removes the key from both stores; while they are closed (opening, or after an opening that
+   * failed), at their opening, or the session a logout ended would go out on every request once they are.
    */
   remove(key: string): void {
-    const opening = globals.prefsReady ? null : globals.prefsOpening;
-    if (opening !== null) opening.then(() => removeFromStores(key), () => {});
+    if (!globals.prefsReady) globals.removedWhileClosed.add(key);
     removeFromStores(key);
+  },
+
+  /** Called by the stores' opening once their handles are in, before anyone reads them. */
+  opened(): void {
+    for (const key of globals.removedWhileClosed) removeFromStores(key);
+    globals.removedWhileClosed.clear();
   },
 };
