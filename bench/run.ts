@@ -479,11 +479,13 @@ let nextPort: () => Promise<number> = () => Promise.reject(new Error('the port r
 /** What was wrong with the command line or a port variable: said in one line, without a stack. */
 class InputError extends Error {}
 
-function readInput<T>(read: () => T): T {
+/** What `read` gives; what it throws becomes an InputError, followed by `usage` when given. */
+function readInput<T>(read: () => T, usage?: string): T {
   try {
     return read();
   } catch (error) {
-    throw new InputError(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    throw new InputError(usage === undefined ? message : `${message}\n${usage}`);
   }
 }
 
@@ -611,13 +613,7 @@ function sizeFigures(): Figure[] {
 }
 
 async function main(): Promise<void> {
-  const options = readInput(() => {
-    try {
-      return parseOptions(process.argv.slice(2));
-    } catch (error) {
-      throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
-    }
-  });
+  const options = readInput(() => parseOptions(process.argv.slice(2)), USAGE);
   nextPort = readInput(() => portSource(process.env.BENCH_PORTS ? parsePortRange(process.env.BENCH_PORTS) : undefined));
   const appPort = readInput(() => (process.env.PORT !== undefined && process.env.PORT !== '' ? serverPort() : undefined));
   const { only } = options;
