@@ -63,6 +63,17 @@ describe('addresses and headers', () => {
     ]);
   });
 
+  // JSON may escape half of a surrogate pair, and a pasted text may hold one: still a text to send.
+  it.each([
+    ['a lone high surrogate', 'a\ud800b', 'a%EF%BF%BDb'],
+    ['a lone low surrogate', '\udc00', '%EF%BF%BD'],
+    ['a pair, which stays one character', '\ud83d\ude00', '%F0%9F%98%80'],
+  ])('writes %s in a query value as a UTF-8 encoder does, and the call goes out', async (_name, value, encoded) => {
+    fakes.http.on('GET', '/api/login', { success: true });
+    expect(await HttpUtils.instance().get('/api/login', { userName: value, password: value })).toEqual({ success: true });
+    expect(fakes.http.requests[0].url).toBe(`http://api.test/api/login?userName=${encoded}&password=${encoded}`);
+  });
+
   it('sends the four headers in order, the cookie text without a blank', async () => {
     secure().set(TICKET_KEY, 't1');
     secure().set(SESSION_KEY, 's1');

@@ -4,7 +4,8 @@
  * a text scrubber cannot tell where such a value ends.
  */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
+  // Half of a surrogate pair goes as U+FFFD, as UTF-8 encoders write it: encodeURIComponent throws.
+  return encodeURIComponent(value.replace(/[\ud800-\udfff]/gu, '\ufffd'))
     .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

@@ -271,6 +271,18 @@ describe('QR login', () => {
     expect(jest.getTimerCount()).toBeGreaterThan(0);
   });
 
+  it('goes on polling a ticket that holds half of a surrogate pair, and logs in with it', async () => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk\ud800' });
+    fakes.http.on('GET', POLL, { success: true, data: null });
+    await showLogin();
+    for (let tick = 0; tick < 3; tick += 1) await advance(2000);
+    expect(fakes.http.sent(POLL).map((request) => new URL(request.url).search)).toEqual(Array(3).fill('?ticket=tk%EF%BF%BD'));
+
+    fakes.http.on('GET', POLL, { success: true, data: { userId: 1 } });
+    await advance(2000);
+    expect(loginSuccessCalls).toBe(1);
+  });
+
   it('keeps polling on the account form, so a confirmed scan still logs in there', async () => {
     fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
     fakes.http.on('GET', POLL, { success: true, data: null });
