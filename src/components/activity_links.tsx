@@ -62,24 +62,33 @@ export function ActivityLinks({ specialActivities, onOpen }: { specialActivities
   const [drawn, setDrawn] = useState(ACTIVITY_PAGE);
   const { height } = useWindowDimensions();
   if (items.length === 0) return null;
+  const maxHeight = Math.round(height * AREA_SHARE);
+  const drawMore = () => {
+    if (drawn < items.length) setDrawn(drawn + ACTIVITY_PAGE);
+  };
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     // Within one area's height of the end: the next page is there before the player reaches it.
-    const nearEnd = contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height;
-    if (nearEnd && drawn < items.length) setDrawn(drawn + ACTIVITY_PAGE);
+    if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) drawMore();
+  };
+  // Links that do not fill the area (a tall window) leave it nothing to scroll, so no scroll would
+  // ever ask for the rest.
+  const onContentSizeChange = (_width: number, contentHeight: number) => {
+    if (contentHeight <= maxHeight) drawMore();
   };
 
   const pages = Math.ceil(Math.min(drawn, items.length) / ACTIVITY_PAGE);
   return (
     <ScrollView
       testID="hub.activity-links"
-      style={[styles.area, { maxHeight: Math.round(height * AREA_SHARE) }]}
+      style={[styles.area, { maxHeight }]}
       nestedScrollEnabled
       // Android shows the area's scroll bar from the start, so that it reads as a list that scrolls.
       persistentScrollbar
       scrollEventThrottle={16}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
     >
       {Array.from({ length: pages }, (_, page) => (
         <ActivityPage key={page} items={items} start={page * ACTIVITY_PAGE} onOpen={onOpen} />

@@ -176,6 +176,21 @@ describe('Home activity links', () => {
     expect(openedAddresses()).toHaveLength(2);
   });
 
+  it.each([
+    ['fill only part of the area (a tall window)', 0.9, 2],
+    ['fill it exactly', 1, 2],
+    ['are taller than the area', 1.1, 1],
+  ])('draws the next page at once when the links drawn %s', async (_name, share, pages) => {
+    const items = Array.from({ length: 3 * ACTIVITY_PAGE }, (_, index) => ({ title: `活动${index}`, link: `/${index}` }));
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: items } });
+    renderApp(Home);
+    await flush();
+    const area = screen.getByTestId('hub.activity-links');
+    const areaHeight = StyleSheet.flatten(area.props.style).maxHeight as number;
+    await act(async () => fireEvent(area, 'contentSizeChange', 370, areaHeight * share));
+    expect(screen.getAllByRole('link')).toHaveLength(pages * ACTIVITY_PAGE);
+  });
+
   it('draws a short list whole and adds nothing at its end', async () => {
     const items = Array.from({ length: ACTIVITY_PAGE + 3 }, (_, index) => ({ title: `活动${index}`, link: `${HOST}/a${index}` }));
     fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: [...items, 'not an item'] } });
