@@ -25,6 +25,13 @@ function serveConfig(body: string, status = 200) {
 /** Lets the background start of error reporting run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** A platform answer that fails when the test says so. */
+function deferredFailure(message: string) {
+  let fail = () => {};
+  const promise = new Promise<never>((_resolve, reject) => (fail = () => reject(new Error(message))));
+  return { promise, fail };
+}
+
 describe('AppInit.init', () => {
   it('builds the user agent, opens the stores, applies init.json, starts reporting, then calls back', async () => {
     serveConfig('{"apiHost":"http://127.0.0.1:9000","sentryDsn":"http://k@127.0.0.1:9000/2","sentrySampleRate":0.25}');
@@ -119,6 +126,23 @@ describe('AppInit.init', () => {
     fakes.device.fail.next(new Error('no device'));
     await AppInit.init(() => {});
     expect(globals.prefsReady).toBe(true);
+  });
+
+  it.each([
+    ['the stores fail before the package information', ['store', 'package'], 'AppInit error: Error: no store'],
+    ['the package information fails before the stores', ['package', 'store'], 'AppInit error: Error: no package'],
+  ])('logs the failure that came first when %s', async (_name, order, line) => {
+    serveConfig('{}');
+    const failing = { store: deferredFailure('no store'), package: deferredFailure('no package') };
+    jest.spyOn(fakes.prefs, 'openPlain').mockReturnValue(failing.store.promise);
+    jest.spyOn(fakes.packageInfo, 'version').mockReturnValue(failing.package.promise);
+    const init = AppInit.init(() => {});
+    for (const step of order) {
+      failing[step as keyof typeof failing].fail();
+      await settle();
+    }
+    await init;
+    expect(fakes.log.lines).toEqual([line]);
   });
 
   it('logs a failing callback and still counts the initialisation as done', async () => {

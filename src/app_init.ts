@@ -9,9 +9,12 @@ export class AppInit {
   static async init(callback: () => void): Promise<void> {
     try {
       if (!globals.initDone) {
-        const results = await Promise.allSettled([AppInit._initUserAgent(), httpStack().inits()]);
-        const failed = results.find((result) => result.status === 'rejected');
-        if (failed !== undefined) throw failed.reason;
+        const steps = [AppInit._initUserAgent(), httpStack().inits()];
+        // Both run to their end; the failure that came first is the one told.
+        const failures: unknown[] = [];
+        for (const step of steps) step.catch((error: unknown) => failures.push(error));
+        const results = await Promise.allSettled(steps);
+        if (results.some((result) => result.status === 'rejected')) throw failures[0];
         await httpStack().initFromOSS();
         globals.initDone = true;
       }
