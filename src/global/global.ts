@@ -19,6 +19,12 @@ export interface MessageBarOptions {
   ahead?: boolean;
 }
 
+/** A moment on both clocks (utils/clock), in milliseconds; only differences mean anything. */
+export interface Moment {
+  monotonic: number;
+  wall: number;
+}
+
 function builtInBase(): string {
   return `${settings.webScheme}://${settings.webHost}`;
 }
@@ -48,8 +54,8 @@ function initialValues() {
     sentrySampleRate: 1.0,
     sentryDsn: settings.sentryDsn,
     profileCache: null as Envelope | null,
-    /** Milliseconds of the monotonic clock (monotonicNow), so a clock set back cannot keep it fresh. */
-    profileCacheTime: null as number | null,
+    /** On both clocks, so that neither a clock set back nor a phone asleep keeps it fresh. */
+    profileCacheTime: null as Moment | null,
     /** The address the cached profile was asked at: an answer of another API host is not this one's. */
     profileCacheAddress: null as string | null,
     orientation: 'portrait' as Orientation,

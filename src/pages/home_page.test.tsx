@@ -12,6 +12,7 @@ import type { HttpResponse } from '@/platform/ports';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
 import { Api } from '@/utils/api';
+import { clockNow } from '@/utils/clock';
 import { goBack, pushAndWait } from '@/utils/navigation';
 import { SESSION_KEY, TICKET_KEY } from '@/utils/session_cookies';
 import { WebUtils } from '@/utils/web_utils';
@@ -135,7 +136,7 @@ describe('HomePage login check', () => {
 
   it('never draws the loading view for an answer from the profile cache, and keeps the pages', async () => {
     globals.profileCache = LOGGED_IN;
-    globals.profileCacheTime = Date.now();
+    globals.profileCacheTime = clockNow();
     globals.profileCacheAddress = 'https://www.kelmo.example/api/get_profile';
     const shownLoading: boolean[] = [];
     renderApp(Tabs);

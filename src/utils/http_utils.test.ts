@@ -461,6 +461,20 @@ describe('getUserProfile', () => {
     expect(fakes.http.requests).toHaveLength(2);
   });
 
+  // Android's monotonic clock stands still while the phone sleeps; the wall clock goes on.
+  it.each([
+    ['an hour', 3_590_000, 2],
+    ['289 s', 289_000, 1],
+    ['290 s', 290_000, 2],
+  ])('counts %s of sleep and 10 s awake against the cache', async (_name, asleep, requests) => {
+    fakes.http.on('GET', '/api/get_profile', { success: true, data: { userName: 'p' } });
+    await HttpUtils.instance().getUserProfile();
+    jest.setSystemTime(Date.now() + asleep);
+    jest.advanceTimersByTime(10_000);
+    await HttpUtils.instance().getUserProfile();
+    expect(fakes.http.requests).toHaveLength(requests);
+  });
+
   it.each([
     ['no data', { success: true }],
     ['null data', { success: true, data: null }],

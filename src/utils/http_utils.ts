@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import type { HttpBody, HttpRequest, HttpResponse, PickedImage } from '@/platform/ports';
 import { decodeEnvelope, EnvelopeError, hasData, MAX_ANSWER_BYTES } from '@/utils/envelope';
 import { errorText, reportFailure, routeUncaught } from '@/diagnostics/failures';
-import { monotonicNow } from '@/utils/clock';
+import { clockNow, isYoungerThan } from '@/utils/clock';
 import { debugLog } from '@/diagnostics/log';
 import { applyRemoteConfig } from '@/utils/remote_config';
 import { SESSION_COOKIE, TICKET_COOKIE } from '@/utils/cookie_script';
@@ -163,12 +163,12 @@ export class HttpUtils {
    * move the API host.
    */
   async getUserProfile(): Promise<Envelope | null> {
-    const now = monotonicNow();
+    const now = clockNow();
     const logouts = globals.logoutCount;
     const address = apiAddress('/api/get_profile');
     const cached = globals.profileCache;
     const cachedAt = globals.profileCacheTime;
-    const fresh = cachedAt !== null && now - cachedAt < PROFILE_CACHE_MS;
+    const fresh = cachedAt !== null && isYoungerThan(cachedAt, now, PROFILE_CACHE_MS);
     if (cached !== null && fresh && globals.profileCacheAddress === address) return cached;
     const result = await this.get('/api/get_profile');
     if (hasData(result) && logouts === globals.logoutCount) {

@@ -116,7 +116,7 @@ describe('UserUtils.logout', () => {
     secure.set(TICKET_KEY, 't');
     plain.set(SESSION_KEY, 'plain-only');
     globals.profileCache = { success: true, data: {} };
-    globals.profileCacheTime = 1;
+    globals.profileCacheTime = { monotonic: 1, wall: 1 };
     globals.webCookieTicket = 't';
     globals.webCookieSession = 's';
     globals.webCookieSyncTime = 2;
