@@ -1,9 +1,10 @@
-// The cut-down icon font must draw, for every name the app may use, the same glyph as Material Icons.
+// The cut-down icon font must draw, for every name the app may use, the same glyph as Material Icons,
+// and the web build's outlines must be the font's.
 import { readFileSync } from 'node:fs';
 
 import { Font } from 'fonteditor-core';
 
-import { FULL_FONT, FULL_GLYPH_MAP, ICON_FONT, ICON_GLYPH_MAP } from '../../scripts/make_icon_font';
+import { contourPath, FULL_FONT, FULL_GLYPH_MAP, glyphPaths, ICON_FONT, ICON_GLYPH_MAP, ICON_PATHS } from '../../scripts/make_icon_font';
 
 type Glyph = { unicode?: number[]; contours?: unknown[] };
 
@@ -27,4 +28,38 @@ it('holds the Material Icons glyph of every name in its map, and nothing else', 
     expect(subset.get(codePoint)?.contours?.length).toBeGreaterThan(0);
     expect(subset.get(codePoint)?.contours).toEqual(original.get(codePoint)?.contours);
   }
+});
+
+it('holds in the web build the outline of every glyph of the font, as the font draws it', () => {
+  const icons = JSON.parse(readFileSync(ICON_GLYPH_MAP, 'utf8')) as Record<string, number>;
+  const paths = JSON.parse(readFileSync(ICON_PATHS, 'utf8')) as unknown;
+  expect(paths).toEqual(glyphPaths(readFileSync(ICON_FONT), icons));
+  expect(Object.keys((paths as { paths: object }).paths).sort()).toEqual(Object.keys(icons).sort());
+});
+
+// y grows downwards in SVG: an ascent of 10 turns y = 0 into 10.
+it.each([
+  {
+    case: 'straight edges',
+    contour: [[0, 0, true], [4, 0, true], [4, 4, true]],
+    path: 'M0 10L4 10L4 6L0 10Z',
+  },
+  {
+    case: 'a curve through the start',
+    contour: [[2, 4, false], [0, 0, true], [4, 0, true]],
+    path: 'M0 10L4 10Q2 6 0 10Z',
+  },
+  {
+    case: 'two control points in a row, with the on-curve point between them implied',
+    contour: [[0, 0, true], [4, 0, false], [4, 4, false]],
+    path: 'M0 10Q4 10 4 8Q4 6 0 10Z',
+  },
+  {
+    case: 'control points only',
+    contour: [[0, 0, false], [4, 0, false], [4, 4, false], [0, 4, false]],
+    path: 'M2 10Q4 10 4 8Q4 6 2 6Q0 6 0 8Q0 10 2 10Z',
+  },
+])('turns a TrueType contour into SVG commands: $case', ({ contour, path }) => {
+  const points = contour.map(([x, y, onCurve]) => ({ x: Number(x), y: Number(y), onCurve: Boolean(onCurve) }));
+  expect(contourPath(points, 10)).toBe(path);
 });

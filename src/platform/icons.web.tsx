@@ -1,48 +1,42 @@
-// The Material icon set in the browser: the glyphs of the same cut-down font (icons.native.tsx), drawn
-// as text in a font face of its own. @expo/vector-icons would load the font with expo-font and
-// expo-asset, 9 KiB of gzip in the web bundle.
-import { Text, type ColorValue, type TextProps } from 'react-native';
+// The Material icon set in the browser: the outlines of the same cut-down font (icons.native.tsx) as
+// inline SVG, made beside the font by scripts/make_icon_font.ts. A font face would keep each icon
+// blank until its file arrives and lay its glyph out in a font of its own at the first draw.
+import { createElement } from 'react';
+import type { ColorValue } from 'react-native';
 
-import glyphMap from '../../assets/fonts/icons.json';
+import icons from '../../assets/fonts/icon_paths.json';
 
-export type IconName = keyof typeof glyphMap;
+export type IconName = keyof typeof icons.paths;
 
-const FAMILY = 'kelmo-icons';
-// On the web an asset's require is its address.
-const FONT_URL = require('../../assets/fonts/icons.ttf') as string;
-
-let fontFaceAdded = false;
-
-/** The font face, once and only when an icon is first drawn; the browser loads the file on first use. */
-function addFontFace(): void {
-  if (fontFaceAdded || typeof document === 'undefined') return;
-  fontFaceAdded = true;
-  const style = document.createElement('style');
-  // "block": an icon stays blank until its glyph is there, never a letter of a fallback font.
-  style.textContent = `@font-face{font-family:"${FAMILY}";src:url("${FONT_URL}") format("truetype");font-display:block}`;
-  document.head.appendChild(style);
-}
-
-export interface IconProps extends TextProps {
+export interface IconProps {
   name: IconName;
   size?: number;
   color?: ColorValue;
+  accessibilityLabel?: string;
+  testID?: string;
 }
 
+// The box of the glyph's text: it takes no part in the row's shrinking, as a glyph does not.
+const BOX = { display: 'block', flexShrink: 0 } as const;
+
 /**
- * A Material icon. Without a label of its own it is decoration and hidden from the screen reader,
- * which would otherwise read its glyph.
+ * A Material icon. Without a label of its own it is decoration and hidden from the screen reader.
  */
-export function MaterialIcons({ name, size = 12, color, style, ...props }: IconProps) {
-  addFontFace();
-  return (
-    <Text
-      selectable={false}
-      aria-hidden={props.accessibilityLabel === undefined}
-      {...props}
-      style={[{ fontSize: size, color }, style, { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
-    >
-      {String.fromCodePoint(glyphMap[name])}
-    </Text>
+export function MaterialIcons({ name, size = 12, color, accessibilityLabel, testID }: IconProps) {
+  const labelled = accessibilityLabel !== undefined;
+  return createElement(
+    'svg',
+    {
+      width: size,
+      height: size,
+      viewBox: icons.viewBox,
+      role: labelled ? 'img' : undefined,
+      'aria-label': accessibilityLabel,
+      'aria-hidden': labelled ? undefined : true,
+      'data-testid': testID,
+      style: BOX,
+    },
+    // On the web a colour is a CSS colour string.
+    createElement('path', { d: icons.paths[name], fill: color as string | undefined }),
   );
 }
