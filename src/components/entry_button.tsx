@@ -1,10 +1,11 @@
 // One large tile of the home hub: an optional image before its caption, opening a site address or
 // running an action when tapped.
-import { Image, StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { useLayoutOrientation } from '@/components/layout_orientation';
 import type { Orientation } from '@/global/global';
 import { colors, fontSizes, sizes } from '@/global/theme';
+import { BundledImage } from '@/platform/bundled_image';
 import { PressArea } from '@/platform/press_area';
 import { useScreenContext } from '@/utils/screen_context';
 import { goWebPage } from '@/utils/open_web_page';
@@ -51,7 +52,7 @@ export function EntryButton({ label, iconAsset, url, onTap }: EntryButtonProps) 
       onPress={onPress}
       style={({ pressed }) => [styles.tile, { width: entryWidth(width, orientation) }, pressed && styles.pressed]}
     >
-      {icon !== undefined && <Image testID={`hub.tile-icon:${iconAsset}`} source={icon} style={styles.icon} aria-hidden />}
+      {icon !== undefined && <BundledImage testID={`hub.tile-icon:${iconAsset}`} source={icon} size={50} />}
       <Text style={styles.label}>{label}</Text>
     </PressArea>
   );
@@ -71,6 +72,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.foreground12,
   },
   pressed: { backgroundColor: colors.foreground20 },
-  icon: { width: 50, height: 50 },
   label: { color: colors.foreground, fontSize: fontSizes.tile, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 // The logo in the top-left corner with the installed version and, when the server offers one, the
 // update button.
 import { useEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeElevatedButton } from '@/components/home_elevated_button';
@@ -11,6 +11,7 @@ import { globals } from '@/global/global';
 import { KelmoConsts } from '@/global/kelmo_consts';
 import { colors, fontSizes } from '@/global/theme';
 import { platform } from '@/platform';
+import { BundledImage } from '@/platform/bundled_image';
 import { Api } from '@/utils/api';
 import { routeUncaught } from '@/diagnostics/failures';
 
@@ -69,7 +70,7 @@ export function LogoIcon({ testID }: LogoIconProps) {
   return (
     <View style={[styles.overlay, position]} pointerEvents="box-none" testID={testID}>
       <View style={styles.firstLine}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityRole="image" accessibilityLabel="logo" />
+        <BundledImage source={require('../../assets/images/logo.png')} size={20} accessibilityLabel="logo" />
         {versionLoaded && <Text style={styles.version}>{`v${version}`}</Text>}
       </View>
       {hasUpdate && <HomeElevatedButton label="更新" icon="system-update" onPressed={openUpdatePage} />}
@@ -80,6 +81,5 @@ export function LogoIcon({ testID }: LogoIconProps) {
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', alignItems: 'flex-start', gap: 6 },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
-  logo: { height: 20, width: 20 },
   version: { color: colors.foreground, fontSize: fontSizes.version, fontWeight: 'bold' },
 });
