@@ -288,6 +288,18 @@ describe('leaving mid-batch', () => {
     expect(add.waiting).toBe(0);
   });
 
+  it('sends nothing for images the picker returns after the page was left', async () => {
+    fakes.http.on('POST', ADD, { success: true, data: { id: 4 } });
+    const picker = heldPicker();
+    await openEvent();
+    await press(SUBMIT);
+    await back();
+    await picker.choose(images(2));
+    expect(screen.getByText('open event')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(messages).toEqual([]);
+  });
+
   it('starts from zero counters on a new visit', async () => {
     fakes.http.on('POST', ADD, { success: false, errorMessage: 'x' });
     fakes.imagePicker.answers.push(images(2));

@@ -17,6 +17,7 @@ const TICKET = '/api/v0/user/getLoginTicket';
 const POLL = '/api/v0/login/loginByPublicAccount';
 const LOGIN = '/api/login';
 const RETRY = '网络失败，请点击重试';
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
 
 let fakes: FakePlatform;
 let loginSuccessCalls: number;
@@ -593,6 +594,38 @@ describe('lifecycle', () => {
     expect(fakes.http.sent(POLL)).toHaveLength(1);
     await act(async () => poll.answer({ success: true, data: { userId: 1 } }));
     await flush();
+    expect(loginSuccessCalls).toBe(0);
+    expect(screen.getByText('removed')).toBeTruthy();
+  });
+
+  it.each([
+    ['with data, before its time limit', 0, { success: true, data: { userId: 3 } }],
+    ['without data, before its time limit', 0, { success: true, data: null }],
+    ['with data, after its time limit', LOGIN_ANSWER_MS, { success: true, data: { userId: 3 } }],
+  ])('does nothing for a password answer %s that comes once the screen is removed', async (_case, wait, body) => {
+    fakes.http.on('GET', TICKET, { success: true, data: 'tk' });
+    const login = deferred();
+    fakes.http.on('GET', LOGIN, login.responder);
+    await showLogin();
+    await press('切换账密登录');
+    await press('登录');
+    const bars = jest.spyOn(globals.messageBarHost as NonNullable<typeof globals.messageBarHost>, 'show');
+    // A bar asked for by a screen that is gone fails its caller, which nothing would catch.
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await press('remove');
+      await advance(wait);
+      await act(async () => login.answer(body));
+      await flush();
+      // Node names an unhandled rejection once a turn of its event loop has passed.
+      await act(() => new Promise<void>((resolve) => realSetImmediate(() => resolve())));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(bars).not.toHaveBeenCalled();
     expect(loginSuccessCalls).toBe(0);
     expect(screen.getByText('removed')).toBeTruthy();
   });
