@@ -1,7 +1,7 @@
 // The hub's activity links, in an area of their own whose height is bounded, so that the tiles stay
 // close below them however long the server's list is. The links are drawn a page at a time as the
 // area is scrolled towards its end, so a long list costs what the player has scrolled through.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '@/global/json';
@@ -60,6 +60,7 @@ const ActivityPage = memo(function ActivityPage({ items, start, onOpen }: PagePr
 export function ActivityLinks({ specialActivities, onOpen }: { specialActivities: JsonValue | null; onOpen: (link: string) => void }) {
   const items = useMemo(() => activityItems(specialActivities), [specialActivities]);
   const [drawn, setDrawn] = useState(ACTIVITY_PAGE);
+  const contentHeight = useRef(Number.POSITIVE_INFINITY);
   const { height } = useWindowDimensions();
   if (items.length === 0) return null;
   const maxHeight = Math.round(height * AREA_SHARE);
@@ -72,10 +73,14 @@ export function ActivityLinks({ specialActivities, onOpen }: { specialActivities
     // Within one area's height of the end: the next page is there before the player reaches it.
     if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) drawMore();
   };
-  // Links that do not fill the area (a tall window) leave it nothing to scroll, so no scroll would
-  // ever ask for the rest.
-  const onContentSizeChange = (_width: number, contentHeight: number) => {
-    if (contentHeight <= maxHeight) drawMore();
+  // Links that do not fill the area (a tall window, or one made taller) leave it nothing to scroll,
+  // so no scroll would ever ask for the rest.
+  const drawMoreIfFilled = () => {
+    if (contentHeight.current <= maxHeight) drawMore();
+  };
+  const onContentSizeChange = (_width: number, drawnHeight: number) => {
+    contentHeight.current = drawnHeight;
+    drawMoreIfFilled();
   };
 
   const pages = Math.ceil(Math.min(drawn, items.length) / ACTIVITY_PAGE);
@@ -89,6 +94,7 @@ export function ActivityLinks({ specialActivities, onOpen }: { specialActivities
       scrollEventThrottle={16}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
+      onLayout={drawMoreIfFilled}
     >
       {Array.from({ length: pages }, (_, page) => (
         <ActivityPage key={page} items={items} start={page * ACTIVITY_PAGE} onOpen={onOpen} />

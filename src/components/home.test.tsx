@@ -11,6 +11,7 @@ import { KelmoConsts } from '@/global/kelmo_consts';
 import { jsonResponse, type FakePlatform } from '@/testing/fake_platform';
 import { renderApp } from '@/testing/render_app';
 import { endScreenTest, flush, startScreenTest } from '@/testing/screen_test';
+import { PORTRAIT_THREE_BUTTONS, restoreWindow, showWindow } from '@/testing/window';
 import { WebUtils } from '@/utils/web_utils';
 
 const ACTIVITY_LIST = '/api/v0/kelmo/activity/list';
@@ -189,6 +190,27 @@ describe('Home activity links', () => {
     const areaHeight = StyleSheet.flatten(area.props.style).maxHeight as number;
     await act(async () => fireEvent(area, 'contentSizeChange', 370, areaHeight * share));
     expect(screen.getAllByRole('link')).toHaveLength(pages * ACTIVITY_PAGE);
+  });
+
+  it('draws the next page once the window grows taller than the links drawn', async () => {
+    const items = Array.from({ length: 3 * ACTIVITY_PAGE }, (_, index) => ({ title: `活动${index}`, link: `/${index}` }));
+    fakes.http.on('GET', ACTIVITY_LIST, { success: true, data: { specialActivities: items } });
+    renderApp(Home);
+    await flush();
+    const area = () => screen.getByTestId('hub.activity-links');
+    const areaHeight = () => StyleSheet.flatten(area().props.style).maxHeight as number;
+    const linksHeight = areaHeight() * 1.5;
+    await act(async () => fireEvent(area(), 'contentSizeChange', 370, linksHeight));
+    expect(screen.getAllByRole('link')).toHaveLength(ACTIVITY_PAGE);
+
+    showWindow({ ...PORTRAIT_THREE_BUTTONS, height: Dimensions.get('window').height * 2 });
+    try {
+      expect(areaHeight()).toBeGreaterThan(linksHeight);
+      await act(async () => fireEvent(area(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 370, height: linksHeight } } }));
+      expect(screen.getAllByRole('link')).toHaveLength(2 * ACTIVITY_PAGE);
+    } finally {
+      restoreWindow();
+    }
   });
 
   it('draws a short list whole and adds nothing at its end', async () => {
