@@ -4,7 +4,9 @@ import type { ComponentType } from 'react';
 
 import { sentryReporter } from '@/platform/reporter.web';
 import { startedLater, withoutOwnHandlers, type ReportingSdk } from '@/platform/reporter_common';
+import { PLATFORM_ANSWER_MS } from '@/platform/time_limit';
 import { startSinkServer } from '@/testing/sink_server';
+import { rawRequest } from '../../server/test_client';
 
 const CANARY = `CANARY-pw-${Math.random().toString(36).slice(2)}`;
 
@@ -48,6 +50,18 @@ it('sends a message once flushed, leveled, with no query or cookie value of its 
   expect(event.level).toBe('warning');
   expect(event.breadcrumbs?.find((crumb) => crumb.category === 'fetch')?.data?.url).toBe(`http://127.0.0.1:${server.port}/api/login`);
 });
+
+it('gives up waiting for a message to be sent once the time limit has passed, when the service does not answer', async () => {
+  const envelopes = '/sentry/api/1/envelope/';
+  await rawRequest(server.port, '/dev/faults', { method: 'POST', body: JSON.stringify({ path: envelopes, mode: 'hang' }), headers: { 'content-type': 'application/json' } });
+  try {
+    // Without the limit this never settles and the test times out.
+    await sentryReporter.captureMessage('permission refused', 'warning');
+  } finally {
+    // Lets the held request go, so that the file's later sends are not queued behind it.
+    await rawRequest(server.port, `/dev/faults?path=${encodeURIComponent(envelopes)}`, { method: 'DELETE' });
+  }
+}, PLATFORM_ANSWER_MS * 3);
 
 it('reports an exception with the stack the hook caught and the hint as extra data', async () => {
   const error = new TypeError(`Network request failed: https://api.test/api/login?password=${CANARY}`);
