@@ -30,6 +30,9 @@ describe('pathSegment', () => {
     ['...', '...'],
     ['../x', '..%2Fx'],
     ['%2E%2E', '%252E%252E'],
+    ['a\ud800', 'a%EF%BF%BD'],
+    ['\udc00b', '%EF%BF%BDb'],
+    ['\ud83d\ude00', '%F0%9F%98%80'],
   ])('makes %j into %j', (text, segment) => {
     expect(pathSegment(text)).toBe(segment);
   });
