@@ -1,6 +1,6 @@
 // What the server says reaches the player whatever its size: its reason for a failed login is read
 // before the screen's own, a message of many lines is one line, and a list of 100,000 activities
-// neither holds the hub nor pushes its tiles out of reach.
+// neither holds the hub nor pushes its tiles out of reach, and every one of them can be reached.
 import type { Page } from '@playwright/test';
 
 import { control, DEMO_PASSWORD, DEMO_USER, expect, LANDSCAPE, recordLongTasks, recordMessageBars, signIn, siteFrame, sitePage, test } from './fixtures';
@@ -122,6 +122,25 @@ test('100,000 activities keep the hub responsive and its tiles in reach', async 
   await control(page, 'button', '匹配').click();
   await expect(siteFrame(page)).toHaveAttribute('src', /\/match$/);
 });
+
+// An area that its links do not fill cannot be scrolled, so it draws the rest without a scroll.
+for (const [name, first, then] of [
+  ['a window taller than the first page of links', { width: 412, height: 2400 }, null],
+  ['a window made taller after the first page', { width: 412, height: 915 }, { width: 412, height: 2400 }],
+] as const) {
+  test(`in ${name}, every activity link is reached`, async ({ page, server, shot }) => {
+    await server.setState({ activities: Array.from({ length: 30 }, (_, index) => ({ title: `活动${index}`, link: '/match' })) });
+    await page.setViewportSize(first);
+    await signIn(page);
+    await expect(control(page, 'link', '活动0')).toBeVisible();
+    if (then !== null) await page.setViewportSize(then);
+    const area = page.getByTestId('hub.activity-links');
+    await area.hover();
+    await page.mouse.wheel(0, 2_000);
+    await expect(control(page, 'link', '活动29')).toBeInViewport();
+    await shot('every link');
+  });
+}
 
 test('the hub in landscape with the activity links', async ({ page, shot }) => {
   await signIn(page);
