@@ -55,11 +55,13 @@ it('gives up waiting for a message to be sent once the time limit has passed, wh
   const envelopes = '/sentry/api/1/envelope/';
   await rawRequest(server.port, '/dev/faults', { method: 'POST', body: JSON.stringify({ path: envelopes, mode: 'hang' }), headers: { 'content-type': 'application/json' } });
   try {
-    // Without the limit this never settles and the test times out.
-    await sentryReporter.captureMessage('permission refused', 'warning');
+    // Without the limit this never settles and the test times out. A text of its own: the SDK
+    // drops a message that repeats the one before.
+    await sentryReporter.captureMessage('a message while the service stalls', 'warning');
   } finally {
-    // Lets the held request go, so that the file's later sends are not queued behind it.
+    // Lets the held request go and waits for it, so that nothing of it outlives the file.
     await rawRequest(server.port, `/dev/faults?path=${encodeURIComponent(envelopes)}`, { method: 'DELETE' });
+    await Sentry.flush();
   }
 }, PLATFORM_ANSWER_MS * 3);
 

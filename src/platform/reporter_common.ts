@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 import type { ReporterOptions, ReporterPort, ReportLevel } from '@/platform/ports';
 import { scrub } from '@/platform/redaction';
-import { PLATFORM_ANSWER_MS } from '@/platform/time_limit';
+import { PLATFORM_ANSWER_MS, TimeLimitError, withTimeLimit } from '@/platform/time_limit';
 
 /** The SDKs' own handlers of uncaught errors and failed requests; both targets drop them. */
 export const OWN_HANDLERS: ReadonlySet<string> = new Set(['ReactNativeErrorHandlers', 'GlobalHandlers', 'BrowserApiErrors', 'HttpClient']);
@@ -30,8 +30,7 @@ export interface ReportingSdk {
   init(options: ReturnType<typeof clientOptions>): unknown;
   captureException(error: unknown, hint?: { extra: Record<string, unknown> }): unknown;
   captureMessage(message: string, level: ReportLevel): unknown;
-  /** Resolves once what was captured is sent, or with false once `timeoutMs` have passed. */
-  flush(timeoutMs?: number): Promise<boolean>;
+  flush(): Promise<boolean>;
 }
 
 // Reports made before the client started; past this many the oldest are dropped.
@@ -69,7 +68,7 @@ export function startedLater<S extends ReportingSdk>(load: () => Promise<S>): Re
       whenStarted((sdk) => sdk.captureMessage(message, level));
     },
     // Nothing waits for the client to start: until then there is nothing sent to wait for.
-    flush: (timeoutMs) => started?.flush(timeoutMs) ?? Promise.resolve(true),
+    flush: () => started?.flush() ?? Promise.resolve(true),
   };
 }
 
@@ -98,8 +97,11 @@ export function reporterOn(sdk: ReportingSdk, wrap: <P extends object>(root: Com
     async captureMessage(message, level) {
       sdk.captureMessage(message, level);
       // Its caller waits for the send (the file chooser answers the page after it): a connection to
-      // the service that stalls must not hold the page's file input for good.
-      await sdk.flush(PLATFORM_ANSWER_MS);
+      // the service that stalls must not hold the page's file input for good. The limit is the
+      // app's own, as the SDK's leaves its timer running after the send.
+      await withTimeLimit(sdk.flush(), PLATFORM_ANSWER_MS, 'sending a report').catch((error: unknown) => {
+        if (!(error instanceof TimeLimitError)) throw error;
+      });
     },
     wrap,
   };
