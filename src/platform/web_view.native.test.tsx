@@ -761,6 +761,22 @@ describe('the end of the content process', () => {
     expect(injected(fresh).some((script) => script.includes('window.after = true'))).toBe(true);
     expect(injected(dead).some((script) => script.includes('window.after = true'))).toBe(false);
   });
+
+  it.each([
+    ['a pushState route change', `${SITE}/daily_challenge/step2`],
+    ['a fragment change', `${PAGE}#rules`],
+  ])('after %s, the new view loads the address shown, as a reload of the view would', async (_name, url) => {
+    await open();
+    await firstLoad();
+    fire('onLoadingStart', navigation(url, { canGoBack: true, isPageStart: false }));
+    fire('onRenderProcessGone', { didCrash: false });
+    await act(async () => jest.advanceTimersByTime(500));
+    await flush();
+    expect(mockMounts).toHaveLength(2);
+    expect(view().props.newSource).toEqual({ uri: url, headers: [] });
+    // The document the page started stays the one the cookie push checks.
+    expect(live().currentUrl).toBe(PAGE);
+  });
 });
 
 describe('the file chooser', () => {

@@ -158,6 +158,7 @@ function NativeView({ model, style }: { model: WebViewModel; style: WebViewDispl
         const nativeEvent: typeof event.nativeEvent & PatchedFields = event.nativeEvent;
         model.historyChanged(nativeEvent.canGoBack);
         if (nativeEvent.isPageStart !== false) model.pageStarted(nativeEvent.url);
+        else model.entryShown(nativeEvent.url);
       }}
       onLoadEnd={(event) => {
         model.historyChanged(event.nativeEvent.canGoBack);

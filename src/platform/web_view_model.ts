@@ -37,6 +37,8 @@ export class WebViewModel implements WebController, AndroidWebController {
   currentUrl: string | null = null;
 
   private history = false;
+  /** The address of the history entry shown: a route or fragment change moves it, not currentUrl. */
+  private shownUrl: string | null = null;
   private rendererGone = false;
   private view: AttachedView | null = null;
   private queue: Array<(view: AttachedView) => void> = [];
@@ -118,7 +120,7 @@ export class WebViewModel implements WebController, AndroidWebController {
       this.rendererGone = false;
       // The new view starts with the current page alone.
       this.history = false;
-      const uri = this.currentUrl ?? this.source?.uri;
+      const uri = this.shownUrl ?? this.source?.uri;
       if (uri !== undefined) this.source = { uri, headers: this.source?.headers ?? {} };
       this.generation += 1;
       this.changed();
@@ -146,11 +148,17 @@ export class WebViewModel implements WebController, AndroidWebController {
 
   pageStarted(url: string): void {
     this.currentUrl = url;
+    this.shownUrl = url;
     void this.delegate.onPageStarted?.(url);
   }
 
   historyChanged(canGoBack: boolean): void {
     this.history = canGoBack;
+  }
+
+  /** A history entry of the main frame is shown, a new document's or not. */
+  entryShown(url: string): void {
+    this.shownUrl = url;
   }
 
   resourceError(error: WebResourceError): void {
