@@ -143,6 +143,31 @@ test('a file input made by script and clicked outside the document gets its file
   await expect.poll(() => frame.title()).toBe('detached 1 image/png');
 });
 
+for (const [outcome, files] of [
+  ['an image', [pngFile('late.png')]],
+  ['nothing', []],
+] as const) {
+  test(`a picker that answers ${outcome} after its page has closed hands nothing over and reports nothing`, async ({
+    page,
+    server,
+  }) => {
+    await signIn(page);
+    await openMatch(page);
+    const site = sitePage(page);
+    const chooser = page.waitForEvent('filechooser');
+    await site.locator('#file-multiple').click();
+    const picker = await chooser;
+    await control(site, 'button', '回到首页').click();
+    await expect(siteFrame(page)).toHaveCount(0);
+    await server.clearReports();
+    await picker.setFiles([...files]);
+    // The hub opens the next page as before, and that page is not handed the late answer.
+    await openMatch(page);
+    await expect(sitePage(page).locator('#file-multiple-count')).toHaveText('0');
+    expect(await server.reports()).toEqual([]);
+  });
+}
+
 test('two goHome posts from the event page opened during a photo batch close the page alone, and every photo is published', async ({
   page,
   server,

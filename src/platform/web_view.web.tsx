@@ -68,10 +68,14 @@ function prepareDocument(model: WebViewModel, win: FrameWindow, doc: Document): 
       acceptTypes: input.accept.split(',').map((item) => item.trim()).filter((item) => item !== ''),
       mode: input.multiple ? 'openMultiple' : 'open',
     };
+    // A page closed while the picker was open has nobody left to answer, and its window no longer
+    // has the constructors to answer with.
     void model
       .chooseFiles(params)
-      .then((uris) => handFiles(win, input, uris))
-      .catch(() => input.dispatchEvent(new win.Event('cancel')));
+      .then((uris) => (win.closed ? undefined : handFiles(win, input, uris)))
+      .catch(() => {
+        if (!win.closed) input.dispatchEvent(new win.Event('cancel'));
+      });
   };
   doc.addEventListener(
     'click',
