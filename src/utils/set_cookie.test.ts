@@ -331,6 +331,22 @@ describe('failures', () => {
     expect(fakes.reporter.reports).toEqual([]);
   });
 
+  // An answer of a request still under way when a page opens may renew the session meanwhile.
+  it('a session renewed while the push waits on its removal leaves the push to set its cookies, and the next call sends the new one', async () => {
+    const sessions = () => fakes.webCookies.cookies.filter((cookie) => cookie.name === 'SESSION').map((cookie) => cookie.value);
+    store('t1', 's1');
+    const release = fakes.webCookies.holdRemove();
+    const push = WebUtils.setCookie();
+    await jest.advanceTimersByTimeAsync(1_000);
+    SessionCookies.write(SESSION_KEY, 's2');
+    release();
+    await push;
+    expect(sessions()).toEqual(Array(7).fill('s1'));
+    await WebUtils.setCookie();
+    expect(sessions()).toEqual(Array(7).fill('s2'));
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
   it('stores that failed to open leave the web view as it was, and the push after a good opening sends the stored session', async () => {
     resetProcess();
     store('t1', 's1');

@@ -57,6 +57,7 @@ export async function setCookie(): Promise<void> {
   globals.webCookieSession = session;
   globals.webCookieSyncTime = now;
   globals.webCookieHost = host;
+  const logouts = globals.logoutCount;
 
   const domains = webCookieDomains();
   const records = cookieRecords(pushedValue(TICKET_COOKIE, ticket), pushedValue(SESSION_COOKIE, session), host, domains);
@@ -67,11 +68,11 @@ export async function setCookie(): Promise<void> {
         await withTimeLimit(removal, PLATFORM_ANSWER_MS, 'removing the web cookies');
       } catch (error) {
         // The push stays recorded, so a removal that ends late must not leave the store empty.
-        if (error instanceof TimeLimitError) setWhenRemoved(removal, store, records, now);
+        if (error instanceof TimeLimitError) setWhenRemoved(removal, store, records, now, logouts);
         throw error;
       }
       // A logout while the store was being emptied must not have the ended session set again.
-      if (superseded(now)) return;
+      if (superseded(now, logouts)) return;
       await withTimeLimit(setAll(store, records), PLATFORM_ANSWER_MS, 'setting the web cookies');
     }
     const live = globals.webController;
@@ -102,9 +103,13 @@ function pushedValue(name: string, value: string): string {
   }
 }
 
-/** Whether a logout (which forgets the push) or a later push (which records its own time) came since. */
-function superseded(pushedAt: number): boolean {
-  return globals.webCookieSyncTime !== pushedAt;
+/**
+ * Whether a logout or a later push (which records its own time) came since. A renewed session also
+ * forgets the push, but only so that the next call sends it: until then the push's cookies stand.
+ */
+function superseded(pushedAt: number, logouts: number): boolean {
+  const syncTime = globals.webCookieSyncTime;
+  return globals.logoutCount !== logouts || (syncTime !== null && syncTime !== pushedAt);
 }
 
 /** Sets every record at once; fails with the first failure once all have ended. */
@@ -124,10 +129,11 @@ function setWhenRemoved(
   store: WebCookieStorePort,
   records: readonly WebCookie[],
   pushedAt: number,
+  logouts: number,
 ): void {
   removal
     .then(() => {
-      if (superseded(pushedAt)) return;
+      if (superseded(pushedAt, logouts)) return;
       setAll(store, records).catch(reportHere);
     })
     .catch(() => {});
