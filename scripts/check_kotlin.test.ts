@@ -1,4 +1,8 @@
-import { declares, kotlinDeclarations } from './check_kotlin';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { declares, kotlinDeclarations, missingDeclarations } from './check_kotlin';
 
 const STUB = `
 @file:Suppress("FunctionName")
@@ -63,5 +67,32 @@ open class ObjectDefinitionBuilder(
     const [builder] = kotlinDeclarations(STUB);
     expect(declares('open class ObjectDefinitionBuilderWithCompose(', builder)).toBe(false);
     expect(declares('open class ObjectDefinitionBuilder(', builder)).toBe(true);
+  });
+});
+
+describe('missingDeclarations', () => {
+  const PROMISE = (pkg: string) => `package ${pkg}\n\ninterface Promise {\n  fun resolve(value: Any?)\n}\n`;
+  let dir = '';
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'kelmo-stubs-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function write(file: string, text: string) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  }
+
+  // An import of the module names the package: a stub in another one compiles here and not on a device.
+  it.each([
+    ['in the same package', 'expo.modules.kotlin', []],
+    ['moved to another package', 'expo.modules.kotlin.promise', ['expo/modules/kotlin/Promise.kt: expo-modules-core declares Promise.kt in expo.modules.kotlin.promise, not in expo.modules.kotlin']],
+  ])('a stub whose upstream file is %s', (_name, upstreamPackage, expected) => {
+    const stubs = path.join(dir, 'stubs');
+    const core = path.join(dir, 'core');
+    write(path.join(stubs, 'expo', 'modules', 'kotlin', 'Promise.kt'), PROMISE('expo.modules.kotlin'));
+    write(path.join(core, 'android', 'src', 'main', 'java', ...upstreamPackage.split('.'), 'Promise.kt'), PROMISE(upstreamPackage));
+    expect(missingDeclarations(stubs, core)).toEqual(expected);
   });
 });

@@ -106,18 +106,32 @@ export function declares(source: string, declaration: Declaration): boolean {
   return pattern.test(normalized(withoutComments(source)));
 }
 
-/** Every Expo stub declaration that no source file of the same name in expo-modules-core declares. */
+function packageOf(source: string): string {
+  return /^\s*package\s+([\w.]+)/m.exec(withoutComments(source))?.[1] ?? '';
+}
+
+/**
+ * Every Expo stub declaration that no source file of the same name and package in expo-modules-core
+ * declares: the module's imports name the package, so a stub in another one would compile here only.
+ */
 export function missingDeclarations(stubDir: string, coreDir: string): string[] {
   const coreFiles = filesUnder(path.join(coreDir, 'android', 'src'), '.kt');
   const missing: string[] = [];
   for (const stub of filesUnder(stubDir, '.kt')) {
     const name = path.relative(stubDir, stub);
-    const upstream = coreFiles.filter((file) => path.basename(file) === path.basename(stub)).map((file) => readFileSync(file, 'utf8'));
-    if (upstream.length === 0) {
+    const stubSource = readFileSync(stub, 'utf8');
+    const sameName = coreFiles.filter((file) => path.basename(file) === path.basename(stub)).map((file) => readFileSync(file, 'utf8'));
+    if (sameName.length === 0) {
       missing.push(`${name}: expo-modules-core has no file ${path.basename(stub)}`);
       continue;
     }
-    for (const declaration of kotlinDeclarations(readFileSync(stub, 'utf8'))) {
+    const upstream = sameName.filter((source) => packageOf(source) === packageOf(stubSource));
+    if (upstream.length === 0) {
+      const packages = [...new Set(sameName.map(packageOf))].join(', ');
+      missing.push(`${name}: expo-modules-core declares ${path.basename(stub)} in ${packages}, not in ${packageOf(stubSource)}`);
+      continue;
+    }
+    for (const declaration of kotlinDeclarations(stubSource)) {
       if (!upstream.some((source) => declares(source, declaration))) {
         missing.push(`${name}:${declaration.line}: ${declaration.text.replace(/\s+/g, ' ')}`);
       }
